@@ -1,0 +1,25 @@
+import { networkInterfaces } from "node:os";
+import { resolve } from "node:path";
+import { startServer } from "./startServer.ts";
+
+const onNetwork = process.argv.includes("--host");
+const port = Number(process.env["PORT"] ?? 8080);
+const running = await startServer({
+  port,
+  host: onNetwork ? "0.0.0.0" : "127.0.0.1",
+  appDir: resolve("dist"),
+  dataDir: resolve(process.env["ZANDOR_DATA_DIR"] ?? "data"),
+});
+
+console.log(`Zandor Duell läuft auf http://localhost:${running.port}`);
+if (onNetwork) {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === "IPv4" && !address.internal) console.log(`Im lokalen Netz: http://${address.address}:${running.port}`);
+    }
+  }
+}
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => void running.close().then(() => process.exit(0)));
+}

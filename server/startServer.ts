@@ -1,0 +1,40 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { serveStatic } from "./staticFiles.ts";
+
+export interface ServerOptions {
+  port: number;
+  /** "127.0.0.1" for this machine only, "0.0.0.0" for the local network. */
+  host: string;
+  /** The built app (Vite's dist folder). */
+  appDir: string;
+  /** Where the room service keeps its database. */
+  dataDir: string;
+}
+
+export interface RunningServer {
+  server: Server;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The game's own server: the built app, and the room service on the same port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const files = serveStatic(options.appDir);
+  const server = createServer((request, response) => {
+    files(request, response).catch(() => {
+      response.statusCode = 500;
+      response.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.host, resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}

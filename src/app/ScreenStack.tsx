@@ -1,0 +1,48 @@
+import { Box, CircularProgress } from "@mui/material";
+import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import type { BackAction } from "../platform/BackAction.ts";
+import { NavigatorContext, ScreenContext, type ScreenHandle } from "./navigation.tsx";
+import { createStackController } from "./stackController.ts";
+
+export function FullScreenProgress() {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100dvh" }}>
+      <CircularProgress aria-label="Lädt" />
+    </Box>
+  );
+}
+
+const homeHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: () => true };
+
+/**
+ * The stack of screens over the home screen. Screens below the top one stay
+ * mounted, keeping their state, but are hidden and inert. The home screen is never popped.
+ */
+export function ScreenStack({ home, backAction }: { home: ReactNode; backAction: BackAction }) {
+  const [stack] = useState(createStackController);
+  const { screens, dialogs } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+
+  useEffect(() => backAction.listen(() => stack.back()), [backAction, stack]);
+  useEffect(() => {
+    if (screens.length > 0 || dialogs.length > 0) backAction.arm();
+  }, [screens, dialogs, backAction]);
+
+  const layers = [{ id: 0, node: home, handle: homeHandle }, ...screens];
+  return (
+    <NavigatorContext.Provider value={stack.navigator}>
+      {layers.map((entry, index) => {
+        const isTop = index === layers.length - 1;
+        return (
+          <ScreenContext.Provider key={entry.id} value={entry.handle}>
+            <div hidden={!isTop} inert={!isTop}>
+              <Suspense fallback={<FullScreenProgress />}>{entry.node}</Suspense>
+            </div>
+          </ScreenContext.Provider>
+        );
+      })}
+      {dialogs.map((dialog) => (
+        <Fragment key={dialog.id}>{dialog.node}</Fragment>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

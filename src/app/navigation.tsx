@@ -1,0 +1,46 @@
+import { createContext, useContext, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
+
+/** App-wide navigation: the screen stack and its dialogs. */
+export interface Navigator {
+  /** Pushes a screen; resolves when that screen is popped or replaced. */
+  push(screen: ReactNode): Promise<void>;
+  /** Closes every screen above the first one (the main menu). */
+  popToFirst(): void;
+  /** Opens a modal dialog above everything; the device's back action closes it. Returns its close action. */
+  showDialog(render: (close: () => void) => ReactNode): () => void;
+}
+
+/** What a screen can do to itself. */
+export interface ScreenHandle {
+  /** Pops this screen (never the first one). */
+  close(): void;
+  /** Puts another screen in this one's place. */
+  replace(screen: ReactNode): void;
+  /** True while the screen is in the stack: after an await, act only if this holds. */
+  isShown(): boolean;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const ScreenContext = createContext<ScreenHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside the screen stack");
+  return navigator;
+}
+
+export function useScreen(): ScreenHandle {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error("useScreen outside a screen");
+  return screen;
+}
+
+/** Runs once, right after the component's first frame has been drawn. */
+export function useAfterFirstFrame(callback: () => void): void {
+  const callbackRef = useRef(callback);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => callbackRef.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}

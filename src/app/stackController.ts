@@ -1,0 +1,106 @@
+import type { ReactNode } from "react";
+import type { Navigator, ScreenHandle } from "./navigation.tsx";
+
+export interface ScreenEntry {
+  id: number;
+  node: ReactNode;
+  handle: ScreenHandle;
+}
+
+export interface DialogEntry {
+  id: number;
+  node: ReactNode;
+}
+
+export interface StackSnapshot {
+  screens: readonly ScreenEntry[];
+  dialogs: readonly DialogEntry[];
+}
+
+/**
+ * The screen stack above the home screen, and the open dialogs, as plain state
+ * with change listeners; the React view subscribes to it.
+ */
+export function createStackController() {
+  let nextId = 1;
+  let snapshot: StackSnapshot = { screens: [], dialogs: [] };
+  const whenGone = new Map<number, () => void>();
+  const listeners = new Set<() => void>();
+
+  const update = (change: Partial<StackSnapshot>) => {
+    snapshot = { ...snapshot, ...change };
+    for (const listener of listeners) listener();
+  };
+  const gone = (id: number) => {
+    whenGone.get(id)?.();
+    whenGone.delete(id);
+  };
+  const isLive = (id: number) => snapshot.screens.some((entry) => entry.id === id);
+
+  const makeEntry = (node: ReactNode): ScreenEntry => {
+    const id = nextId++;
+    const handle: ScreenHandle = {
+      isShown: () => isLive(id),
+      close: () => {
+        if (!isLive(id)) return;
+        update({ screens: snapshot.screens.filter((entry) => entry.id !== id) });
+        gone(id);
+      },
+      replace: (screen) => {
+        if (!isLive(id)) return;
+        const successor = makeEntry(screen);
+        update({ screens: snapshot.screens.map((entry) => (entry.id === id ? successor : entry)) });
+        gone(id);
+      },
+    };
+    return { id, node, handle };
+  };
+
+  const closeDialog = (id: number) => {
+    if (snapshot.dialogs.some((dialog) => dialog.id === id)) {
+      update({ dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
+    }
+  };
+
+  const navigator: Navigator = {
+    push: (node) =>
+      new Promise<void>((resolve) => {
+        const entry = makeEntry(node);
+        whenGone.set(entry.id, resolve);
+        update({ screens: [...snapshot.screens, entry] });
+      }),
+    popToFirst: () => {
+      const closed = snapshot.screens;
+      update({ screens: [] });
+      for (const entry of closed) gone(entry.id);
+    },
+    showDialog: (render) => {
+      const id = nextId++;
+      const close = () => closeDialog(id);
+      update({ dialogs: [...snapshot.dialogs, { id, node: render(close) }] });
+      return close;
+    },
+  };
+
+  return {
+    navigator,
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** The device's back action: closes the top dialog, else pops the top screen. False when nothing was open. */
+    back(): boolean {
+      const topDialog = snapshot.dialogs.at(-1);
+      if (topDialog) {
+        closeDialog(topDialog.id);
+        return true;
+      }
+      const top = snapshot.screens.at(-1);
+      top?.handle.close();
+      return top !== undefined;
+    },
+  };
+}
+
+export type StackController = ReturnType<typeof createStackController>;
