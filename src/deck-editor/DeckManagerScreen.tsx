@@ -1,0 +1,5 @@
+import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
+
+export default function DeckManagerScreen() {
+  return <ScreenScaffold title="Deck-Verwaltung">{null}</ScreenScaffold>;
+}

@@ -1,0 +1,21 @@
+import type { BackAction } from "../platform/BackAction.ts";
+import { memoryPreferences } from "../platform/memoryPreferences.ts";
+import type { PlatformServices } from "../platform/PlatformServices.ts";
+
+/** Device services for component tests: in memory, each replaceable. */
+export function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return { preferences: memoryPreferences(), ...overrides };
+}
+
+/** A back action the test presses itself with `press()`. */
+export function fakeBackAction(): BackAction & { press(): boolean } {
+  let onBack: (() => boolean) | undefined;
+  return {
+    listen(handler) {
+      onBack = handler;
+      return () => (onBack = undefined);
+    },
+    arm() {},
+    press: () => onBack?.() ?? false,
+  };
+}
