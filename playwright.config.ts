@@ -16,7 +16,9 @@ async function freePort(): Promise<number> {
 
 // Workers load this file again; they inherit the port chosen by the runner.
 process.env["E2E_PORT"] ??= String(await freePort());
-process.env["E2E_DATA_DIR"] ??= mkdtempSync(join(tmpdir(), "zandor-e2e-"));
+process.env["E2E_DATA_DIR"] ??= mkdtempSync(join(tmpdir(), "zandor-e2e-data-"));
+// Each run builds into a folder of its own, so runs side by side never share a dist folder.
+process.env["E2E_APP_DIR"] ??= mkdtempSync(join(tmpdir(), "zandor-e2e-app-"));
 const port = Number(process.env["E2E_PORT"]);
 const executablePath = findChromium();
 
@@ -36,9 +38,9 @@ export default defineConfig({
     launchOptions: { executablePath },
   },
   webServer: {
-    command: "npx vite build --logLevel warn && npx tsx server/main.ts",
+    command: `npx vite build --logLevel warn --emptyOutDir --outDir ${process.env["E2E_APP_DIR"]} && npx tsx server/main.ts`,
     url: `http://localhost:${port}`,
-    env: { PORT: String(port), ZANDOR_DATA_DIR: process.env["E2E_DATA_DIR"] },
+    env: { PORT: String(port), ZANDOR_DATA_DIR: process.env["E2E_DATA_DIR"], ZANDOR_APP_DIR: process.env["E2E_APP_DIR"] },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: "ignore",

@@ -7,7 +7,7 @@ const port = Number(process.env["PORT"] ?? 8080);
 const running = await startServer({
   port,
   host: onNetwork ? "0.0.0.0" : "127.0.0.1",
-  appDir: resolve("dist"),
+  appDir: resolve(process.env["ZANDOR_APP_DIR"] ?? "dist"),
   dataDir: resolve(process.env["ZANDOR_DATA_DIR"] ?? "data"),
 });
 
