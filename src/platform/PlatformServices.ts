@@ -1,9 +1,15 @@
 import { createContext, useContext } from "react";
+import type { FilePicker } from "./FilePicker.ts";
+import type { ImagePicker } from "./ImagePicker.ts";
 import type { PreferencesStore } from "./PreferencesStore.ts";
+import type { ShareSheet } from "./ShareSheet.ts";
 
 /** The device services the screens use, each behind an interface of ours. */
 export interface PlatformServices {
   preferences: PreferencesStore;
+  imagePicker: ImagePicker;
+  filePicker: FilePicker;
+  shareSheet: ShareSheet;
 }
 
 export const PlatformContext = createContext<PlatformServices | null>(null);

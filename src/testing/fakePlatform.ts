@@ -4,7 +4,14 @@ import type { PlatformServices } from "../platform/PlatformServices.ts";
 
 /** Device services for component tests: in memory, each replaceable. */
 export function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
-  return { preferences: memoryPreferences(), ...overrides };
+  return {
+    preferences: memoryPreferences(),
+    // The pickers behave as if the player cancelled; the share sheet as if it was dismissed.
+    imagePicker: { pickPicture: async () => undefined },
+    filePicker: { pickFile: async () => undefined },
+    shareSheet: { shareFile: async () => {} },
+    ...overrides,
+  };
 }
 
 /** A back action the test presses itself with `press()`. */
