@@ -7,10 +7,18 @@ import { createBackAction, createPlatformServices } from "./platform/createPlatf
 
 async function main(): Promise<void> {
   const services = createPlatformServices();
-  await startUp({ initCloudCore, preferences: services.preferences, debugLog: (line) => console.debug(line) });
-  const root = document.getElementById("root");
-  if (!root) throw new Error("no #root element");
-  createRoot(root).render(<ZandorApp services={services} backAction={createBackAction()} home={<MainMenuScreen />} />);
+  await startUp({
+    initCloudCore,
+    preferences: services.preferences,
+    debugLog: (line) => console.debug(line),
+    showApp: () => {
+      const root = document.getElementById("root");
+      if (!root) throw new Error("no #root element");
+      createRoot(root).render(
+        <ZandorApp services={services} backAction={createBackAction()} home={<MainMenuScreen />} />,
+      );
+    },
+  });
 }
 
 void main();

@@ -6,20 +6,27 @@ export interface StartUpSteps {
   initCloudCore(): Promise<void>;
   preferences: PreferencesStore;
   debugLog(line: string): void;
+  /** Shows the app; called once the player's name is known. */
+  showApp(): void;
 }
 
-/** Start-up before the first screen: the cloud core, then the stored player name. */
-export async function startUp({ initCloudCore, preferences, debugLog }: StartUpSteps): Promise<void> {
+/** Start-up, each step awaited: the cloud core, the preferences store, the stored player name, then the app. */
+export async function startUp({ initCloudCore, preferences, debugLog, showApp }: StartUpSteps): Promise<void> {
   try {
     await initCloudCore();
   } catch (error) {
     debugLog(`Firebase Startfehler: ${error instanceof Error ? error.message : String(error)}`);
   }
+  setPlayerName(await readStoredName(preferences));
+  showApp();
+}
+
+/** The name as stored, untrimmed; an unreadable store starts the game as on a first run. */
+async function readStoredName(preferences: PreferencesStore): Promise<string> {
   try {
     await preferences.open();
-    setPlayerName(preferences.getString(USER_NAME_KEY) ?? "");
+    return preferences.getString(USER_NAME_KEY) ?? "";
   } catch {
-    // An unreadable store starts the game as on a first run.
-    setPlayerName("");
+    return "";
   }
 }

@@ -1,4 +1,3 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme } from "@mui/material/styles";
 
 export const SEED_COLOR = 0xff2196f3;
@@ -8,6 +7,9 @@ export const CARD_SURFACE = "#1E293B";
 /** The game's meaning-carrying colours (Material palette shades). */
 export const gameColors = {
   blue: "#2196F3",
+  /** Blue 700 and 800: the fill of blue buttons, dark enough for white labels to stay readable. */
+  buttonBlue: "#1976D2",
+  buttonBlueHover: "#1565C0",
   lightBlue: "#90CAF9",
   green: "#4CAF50",
   red: "#F44336",
@@ -17,19 +19,32 @@ export const gameColors = {
   grey: "#9E9E9E",
 } as const;
 
-/** The Material 3 dark scheme for the seed, as Material's own tools generate it. */
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
-const hex = hexFromArgb;
+/**
+ * The Material 3 dark scheme (tonal spot) generated from SEED_COLOR. The colours are written out
+ * rather than generated at start-up, which keeps the colour library out of the first download;
+ * theme.test.ts regenerates them to keep the two in step.
+ */
+export const darkScheme = {
+  primary: "#a0cafd",
+  onPrimary: "#003258",
+  secondary: "#bbc7db",
+  onSecondary: "#253140",
+  error: "#ffb4ab",
+  onError: "#690005",
+  onSurface: "#e1e2e8",
+  onSurfaceVariant: "#c3c7cf",
+  outlineVariant: "#43474e",
+} as const;
 
 export const zandorTheme = createTheme({
   palette: {
     mode: "dark",
-    primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-    secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-    error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+    primary: { main: darkScheme.primary, contrastText: darkScheme.onPrimary },
+    secondary: { main: darkScheme.secondary, contrastText: darkScheme.onSecondary },
+    error: { main: darkScheme.error, contrastText: darkScheme.onError },
     background: { default: BACKGROUND, paper: CARD_SURFACE },
-    text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-    divider: hex(scheme.outlineVariant),
+    text: { primary: darkScheme.onSurface, secondary: darkScheme.onSurfaceVariant },
+    divider: darkScheme.outlineVariant,
   },
   shape: { borderRadius: 12 },
   components: {
