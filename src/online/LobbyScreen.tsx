@@ -1,0 +1,178 @@
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import { Box, Button, CircularProgress, Paper, Stack, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { lazy, useEffect, useRef, useState } from "react";
+import { useShowMessage } from "../app/MessageBar.tsx";
+import { useScreen } from "../app/navigation.tsx";
+import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
+import { gameColors } from "../app/theme.ts";
+import { globalCustomDecks } from "../model/globalCustomDecks.ts";
+import { standardDeckPool } from "../model/standardDeck.ts";
+import { CenteredProgress } from "./CenteredProgress.tsx";
+import { FirebaseService } from "./FirebaseService.ts";
+import { LobbyDeckChoice } from "./LobbyDeckChoice.tsx";
+import { LobbyPlayers } from "./LobbyPlayers.tsx";
+import { readLobbyStatus, readPlayers, roomFields } from "./roomView.ts";
+import type { StartResult } from "./roomTypes.ts";
+import { useRoomStream, type RoomEvent } from "./useRoomStream.ts";
+
+const OnlineGameScreen = lazy(() => import("./OnlineGameScreen.tsx"));
+
+interface LobbyScreenProps {
+  roomCode: string;
+  isHost: boolean;
+}
+
+type LobbyContent = { kind: "waiting" } | { kind: "failed"; message: string } | { kind: "room"; players: string[] };
+
+function lobbyContent(_previous: LobbyContent, event: RoomEvent): LobbyContent {
+  if (event.kind === "error") return { kind: "failed", message: event.error.message };
+  const fields = roomFields(event.snapshot);
+  if (!fields) return { kind: "waiting" };
+  try {
+    return { kind: "room", players: readPlayers(fields) };
+  } catch (error) {
+    return { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const startFailureMessages: Partial<Record<StartResult, string>> = {
+  not_enough_players: "Noch kein zweiter Spieler im Raum.",
+  not_found: "Der Raum existiert nicht mehr.",
+};
+
+/** Where host and guest meet; the host chooses the deck and starts the match. */
+export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
+  const screen = useScreen();
+  const showMessage = useShowMessage();
+  const content = useRoomStream<LobbyContent>(roomCode, lobbyContent, { kind: "waiting" });
+  const [selectedDeckIndex, setSelectedDeckIndex] = useState(-1);
+  const [isStarting, setIsStarting] = useState(false);
+  const hasNavigated = useRef(false);
+
+  // Both devices move on when the room starts playing, the host through its own start write.
+  useEffect(
+    () =>
+      FirebaseService.getRoomStream(roomCode).listen(
+        (snapshot) => {
+          const fields = roomFields(snapshot);
+          if (!fields || !screen.isShown() || hasNavigated.current) return;
+          let status: string;
+          try {
+            status = readLobbyStatus(fields);
+          } catch {
+            return;
+          }
+          if (status !== "playing") return;
+          hasNavigated.current = true;
+          screen.replace(<OnlineGameScreen roomCode={roomCode} isHost={isHost} />);
+        },
+        () => {},
+      ),
+    [roomCode, isHost, screen],
+  );
+
+  const startMatch = async () => {
+    const deck = selectedDeckIndex === -1 ? standardDeckPool : globalCustomDecks[selectedDeckIndex]?.cards;
+    const cards = deck ?? [];
+    if (cards.length === 0) {
+      showMessage("Dieses Deck ist leer!", { tone: "error" });
+      return;
+    }
+    // One card would leave the host with an empty hand and a match that cannot be played.
+    if (cards.length < 2) {
+      showMessage("Dieses Deck benötigt mindestens 2 Karten!", { tone: "error" });
+      return;
+    }
+    setIsStarting(true);
+    const result = await FirebaseService.tryStartGame(roomCode, cards).catch((): StartResult => "error");
+    if (!screen.isShown()) return;
+    // On success the button stays at "Starte..." until the room's status moves the screen on.
+    if (result === "ok" || result === "already_started") return;
+    setIsStarting(false);
+    showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).", {
+      tone: "error",
+    });
+  };
+
+  return (
+    <ScreenScaffold title={`Lobby - Code: ${roomCode}`} showBack={false}>
+      {content.kind === "waiting" && <CenteredProgress />}
+      {content.kind === "failed" && (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+          <Typography sx={{ textAlign: "center", overflowWrap: "anywhere" }}>{`Fehler: ${content.message}`}</Typography>
+        </Box>
+      )}
+      {content.kind === "room" && (
+        <Stack spacing={3} sx={{ p: 2, overflowY: "auto" }}>
+          <RoomCodeCard roomCode={roomCode} />
+          <LobbyPlayers players={content.players} />
+          {isHost ? (
+            <>
+              <LobbyDeckChoice selectedDeckIndex={selectedDeckIndex} onSelect={setSelectedDeckIndex} />
+              <Stack spacing={1}>
+                {content.players.length < 2 && (
+                  <Typography sx={{ textAlign: "center", color: "text.secondary" }}>Warte auf einen zweiten Spieler...</Typography>
+                )}
+                <StartButton
+                  isStarting={isStarting}
+                  canStart={content.players.length >= 2 && !isStarting}
+                  onStart={() => void startMatch()}
+                />
+              </Stack>
+            </>
+          ) : (
+            <Paper sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+              <CircularProgress aria-label="Warte auf den Host" />
+              <Typography sx={{ textAlign: "center" }}>Warte darauf, dass der Host startet...</Typography>
+            </Paper>
+          )}
+        </Stack>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function RoomCodeCard({ roomCode }: { roomCode: string }) {
+  return (
+    <Paper elevation={0} sx={{ p: 2.5, textAlign: "center", bgcolor: alpha(gameColors.blue, 0.15) }}>
+      <Typography>Dein Raumcode:</Typography>
+      <Typography
+        sx={{ fontSize: 44, fontWeight: 700, color: gameColors.blue, letterSpacing: "0.3em", userSelect: "text", pl: "0.3em" }}
+      >
+        {roomCode}
+      </Typography>
+      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+        Teile diesen Code mit deinem Mitspieler
+      </Typography>
+    </Paper>
+  );
+}
+
+interface StartButtonProps {
+  isStarting: boolean;
+  canStart: boolean;
+  onStart: () => void;
+}
+
+function StartButton({ isStarting, canStart, onStart }: StartButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      size="large"
+      fullWidth
+      disabled={!canStart}
+      onClick={onStart}
+      startIcon={isStarting ? <CircularProgress size={18} color="inherit" aria-hidden /> : <PlayArrowIcon />}
+      sx={{
+        minHeight: 56,
+        bgcolor: gameColors.green,
+        color: gameColors.white,
+        "&:hover": { bgcolor: "#43A047" },
+        "&.Mui-disabled": { bgcolor: "rgba(158,158,158,0.3)", color: "rgba(255,255,255,0.6)" },
+      }}
+    >
+      {isStarting ? "Starte..." : "Spiel Jetzt Starten"}
+    </Button>
+  );
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { readGameView, readLobbyStatus, readPlayers, roomFields } from "./roomView.ts";
+
+const card = (name: string) => ({ name, imageBase64: null, stats: { PS: 1 } });
+
+describe("roomFields", () => {
+  it.each([
+    [{ exists: false, fields: null }, undefined],
+    [{ exists: true, fields: null }, undefined],
+    [{ exists: true, fields: { status: "waiting" } }, { status: "waiting" }],
+  ])("reads %j as %j", (snapshot, fields) => {
+    expect(roomFields(snapshot)).toEqual(fields);
+  });
+});
+
+describe("lobby readers", () => {
+  it("defaults a missing status to waiting and missing players to none", () => {
+    expect(readLobbyStatus({})).toBe("waiting");
+    expect(readLobbyStatus({ status: null })).toBe("waiting");
+    expect(readPlayers({})).toEqual([]);
+    expect(readPlayers({ players: ["Anna", "Bert"] })).toEqual(["Anna", "Bert"]);
+  });
+
+  it.each([
+    () => readLobbyStatus({ status: 1 }),
+    () => readPlayers({ players: "Anna" }),
+    () => readPlayers({ players: ["Anna", 2] }),
+  ])("refuses a value of the wrong kind (%#)", (read) => {
+    expect(read).toThrow(TypeError);
+  });
+});
+
+describe("readGameView", () => {
+  it("fills the defaults of a bare document", () => {
+    expect(readGameView({}, true)).toEqual({
+      status: "playing",
+      roundState: "choosing",
+      roundResultText: "",
+      ownHand: [],
+      opponentHand: [],
+      isMyTurn: true,
+    });
+    expect(readGameView({}, false).isMyTurn).toBe(false);
+  });
+
+  it.each([
+    [true, "host", true, "A", "B"],
+    [true, "guest", false, "A", "B"],
+    [false, "guest", true, "B", "A"],
+    [false, "host", false, "B", "A"],
+    [true, "someone", false, "A", "B"],
+  ])("on the host's device %s with the turn at %s: my turn %s", (isHost, currentTurn, isMyTurn, own, opponent) => {
+    const view = readGameView({ hostDeck: [card("A")], guestDeck: [card("B")], currentTurn }, isHost);
+    expect(view.isMyTurn).toBe(isMyTurn);
+    expect(view.ownHand.map((c) => c.name)).toEqual([own]);
+    expect(view.opponentHand.map((c) => c.name)).toEqual([opponent]);
+  });
+
+  it("reads the cards with their pictures and stats", () => {
+    const view = readGameView({ hostDeck: [{ name: "A", imageBase64: "AAAA", stats: { PS: 300, KW: "5.5" } }] }, true);
+    expect(view.ownHand[0]).toEqual({ name: "A", imageBase64: "AAAA", stats: new Map([["PS", 300], ["KW", 5.5]]) });
+  });
+
+  it.each([
+    { hostDeck: {} },
+    { guestDeck: [null] },
+    { guestDeck: [["A"]] },
+    { hostDeck: [{ stats: [] }] },
+    { status: true },
+    { roundState: 0 },
+    { roundResultText: 1 },
+    { currentTurn: {} },
+  ])("refuses %j", (fields) => {
+    expect(() => readGameView(fields, true)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,33 @@
+import { act } from "@testing-library/react";
+import type { RoomSnapshot, RoomStream } from "../roomTypes.ts";
+
+type Listener = { onSnapshot: (snapshot: RoomSnapshot) => void; onError: (error: Error) => void };
+
+/**
+ * Room streams a component test drives by hand: every `getRoomStream` call may return
+ * `stream`, and `emit`/`remove`/`fail` reach every listener that is still subscribed.
+ */
+export function fakeRoomStreams() {
+  const listeners = new Set<Listener>();
+  const stream: RoomStream = {
+    listen(onSnapshot, onError) {
+      const listener = { onSnapshot, onError };
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const deliver = (send: (listener: Listener) => void) =>
+    act(() => {
+      for (const listener of [...listeners]) send(listener);
+    });
+  return {
+    stream,
+    /** Listeners still subscribed. */
+    get listenerCount() {
+      return listeners.size;
+    },
+    emit: (fields: Record<string, unknown>) => deliver((listener) => listener.onSnapshot({ exists: true, fields })),
+    remove: () => deliver((listener) => listener.onSnapshot({ exists: false, fields: null })),
+    fail: (error: Error) => deliver((listener) => listener.onError(error)),
+  };
+}
