@@ -1,0 +1,187 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { memoryPreferences } from "../platform/memoryPreferences.ts";
+import type { PreferencesStore } from "../platform/PreferencesStore.ts";
+
+/**
+ * Opens the main menu as at the start of a run. The first-start check runs once per run, so
+ * each test loads the app's modules afresh.
+ */
+async function startRun({ storedName = "", preferences = memoryPreferences() } = {}) {
+  vi.resetModules();
+  const [{ renderApp }, { fakePlatform }, { MainMenuScreen }, playerName] = await Promise.all([
+    import("../testing/renderApp.tsx"),
+    import("../testing/fakePlatform.ts"),
+    import("./MainMenuScreen.tsx"),
+    import("../app/playerName.ts"),
+    // Loaded ahead, so the dialog's own download does not slow the test.
+    import("./FirstStartDialog.tsx"),
+  ]);
+  performance.clearMarks();
+  playerName.setPlayerName(storedName);
+  const setString = vi.fn(preferences.setString);
+  const services = fakePlatform({ preferences: { ...preferences, setString } });
+  const view = renderApp(<MainMenuScreen />, services);
+  return { ...view, MainMenuScreen, renderApp, services, setString, getPlayerName: playerName.getPlayerName };
+}
+
+/** Waits until the menu's first frame has passed and its first-start check has had time to act. */
+async function afterFirstFrame() {
+  await waitFor(() => expect(performance.getEntriesByName("menu-ready")).not.toHaveLength(0));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+const findDialog = () => screen.findByRole("dialog", { name: "Willkommen! 👋" });
+
+/** A store whose writes wait until the test lets each of them finish. */
+function storeWithHeldWrites() {
+  const store = memoryPreferences();
+  const heldWrites: Array<() => void> = [];
+  const preferences: PreferencesStore = {
+    ...store,
+    setString: (key, value) =>
+      new Promise((resolve) => heldWrites.push(() => void store.setString(key, value).then(resolve))),
+  };
+  return { preferences, store, finishWrite: (index: number) => act(async () => heldWrites[index]?.()) };
+}
+
+describe("the main menu", () => {
+  it("greets a player whose name is stored and asks for no name", async () => {
+    await startRun({ storedName: "Anna" });
+    expect(screen.getByRole("heading", { name: "Zandor Duell" })).toBeVisible();
+    expect(screen.getByText("Hallo, Anna!")).toBeVisible();
+    await afterFirstFrame();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("on a first start draws the menu without a greeting, then asks for a name with the focus in the field", async () => {
+    await startRun();
+    expect(screen.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
+    expect(screen.queryByText(/Hallo/)).not.toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+    const dialog = await findDialog();
+    expect(within(dialog).getByText("Bitte gib einen Spielernamen ein, um zu starten:")).toBeVisible();
+    expect(within(dialog).getByRole("textbox", { name: "Dein Name" })).toHaveFocus();
+  });
+
+  it("greets a stored name of blanks only, and still asks for a name", async () => {
+    await startRun({ storedName: "   " });
+    expect(screen.getByText(/^Hallo, +!$/)).toBeInTheDocument();
+    await findDialog();
+  });
+
+  it.each([
+    ["Neues Spiel", "Spielmodus wählen"],
+    ["Einstellungen", "Einstellungen"],
+  ])("%s opens the screen %s, and back leads to the menu again", async (button, title) => {
+    const { back } = await startRun({ storedName: "Anna" });
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    expect(await screen.findByRole("heading", { name: title })).toBeVisible();
+    back();
+    expect(screen.getByRole("heading", { name: "Zandor Duell" })).toBeVisible();
+  });
+
+  it("greets with a name changed on the profile once the settings are left", async () => {
+    const { back } = await startRun({ storedName: "Anna" });
+    await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
+    await userEvent.click(await screen.findByRole("button", { name: /Profil/ }));
+    const field = await screen.findByRole("textbox", { name: "Spielername" });
+    await userEvent.clear(field);
+    await userEvent.type(field, "Bernd");
+    await userEvent.click(screen.getByRole("button", { name: "Speichern" }));
+    expect(await screen.findByRole("button", { name: /Spielername: Bernd/ })).toBeVisible();
+    back();
+    expect(screen.getByText("Hallo, Bernd!")).toBeVisible();
+  });
+});
+
+describe("the first-start dialog", () => {
+  it.each(["", "   "])("refuses the name %j: it stays open and stores nothing", async (typed) => {
+    const { setString, getPlayerName } = await startRun();
+    const dialog = await findDialog();
+    if (typed) await userEvent.type(within(dialog).getByRole("textbox"), typed);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
+    await act(() => Promise.resolve());
+    expect(dialog).toBeInTheDocument();
+    expect(setString).not.toHaveBeenCalled();
+    expect(getPlayerName()).toBe("");
+  });
+
+  it.each([
+    ["a tap on Speichern", () => userEvent.click(screen.getByRole("button", { name: "Speichern" }))],
+    ["the Enter key", () => userEvent.keyboard("{Enter}")],
+  ])("saves the name without its outer blanks on %s, then closes and greets", async (_, save) => {
+    const { services, getPlayerName } = await startRun();
+    await userEvent.type(within(await findDialog()).getByRole("textbox", { name: "Dein Name" }), "  Anna Berg  ");
+    await save();
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(services.preferences.getString("userName")).toBe("Anna Berg");
+    expect(getPlayerName()).toBe("Anna Berg");
+    expect(screen.getByText("Hallo, Anna Berg!")).toBeVisible();
+  });
+
+  it("stores the name only before it greets: the greeting waits for the write", async () => {
+    const { preferences, finishWrite } = storeWithHeldWrites();
+    await startRun({ preferences });
+    const dialog = await findDialog();
+    await userEvent.type(within(dialog).getByRole("textbox"), "Anna");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
+    expect(screen.queryByText("Hallo, Anna!")).not.toBeInTheDocument();
+    expect(dialog).toBeInTheDocument();
+    await finishWrite(0);
+    expect(screen.getByText("Hallo, Anna!")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("two quick saves store the name twice and close the dialog once; the later save closes nothing else", async () => {
+    const { preferences, store, finishWrite } = storeWithHeldWrites();
+    const { setString } = await startRun({ preferences });
+    const dialog = await findDialog();
+    await userEvent.type(within(dialog).getByRole("textbox"), "Anna");
+    const save = within(dialog).getByRole("button", { name: "Speichern" });
+    await userEvent.click(save);
+    await userEvent.click(save);
+    expect(setString).toHaveBeenCalledTimes(2);
+
+    await finishWrite(0);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
+    expect(await screen.findByRole("heading", { name: "Einstellungen" })).toBeVisible();
+
+    await finishWrite(1);
+    expect(screen.getByRole("heading", { name: "Einstellungen" })).toBeVisible();
+    expect(store.getString("userName")).toBe("Anna");
+  });
+
+  it("closes on the back action without saving, and does not come back during the run", async () => {
+    const { back, setString, getPlayerName, unmount, renderApp, MainMenuScreen, services } = await startRun();
+    await userEvent.type(within(await findDialog()).getByRole("textbox"), "Anna");
+    back();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.queryByText(/Hallo/)).not.toBeInTheDocument();
+    expect(setString).not.toHaveBeenCalled();
+    expect(getPlayerName()).toBe("");
+
+    unmount();
+    performance.clearMarks();
+    renderApp(<MainMenuScreen />, services);
+    await afterFirstFrame();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<PreferencesStore>]>([
+    ["cannot be opened", { open: () => Promise.reject(new Error("no storage")) }],
+    ["cannot be written", { setString: () => Promise.reject(new Error("disk full")) }],
+  ])("stays open, without a greeting or a message, when the store %s", async (_, failure) => {
+    const { getPlayerName } = await startRun({ preferences: { ...memoryPreferences(), ...failure } });
+    const dialog = await findDialog();
+    await userEvent.type(within(dialog).getByRole("textbox"), "Anna");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(dialog).toBeInTheDocument();
+    expect(screen.queryByText(/Hallo/)).not.toBeInTheDocument();
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(getPlayerName()).toBe("");
+  });
+});
