@@ -2,19 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { GameMode } from "../model/GameMode.ts";
 import { standardDeckPool } from "../model/standardDeck.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import { createLocalMatchSession, type OneShotTimer } from "./localMatchSession.ts";
-import { card, orderKeepingRandom } from "./matchFixtures.ts";
-
-/** A timer the test fires by hand. */
-function fakeTimer() {
-  const pending: { delayMs: number; fire: () => void; cancelled: boolean }[] = [];
-  const timer: OneShotTimer = (delayMs, fire) => {
-    const entry = { delayMs, fire, cancelled: false };
-    pending.push(entry);
-    return () => (entry.cancelled = true);
-  };
-  return { timer, pending };
-}
+import { createLocalMatchSession } from "./localMatchSession.ts";
+import { card, fakeTimer, orderKeepingRandom } from "./matchFixtures.ts";
 
 function session(deckCards: readonly ZandorCard[], mode: GameMode = GameMode.vsCpu) {
   const clock = fakeTimer();

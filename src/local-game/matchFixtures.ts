@@ -1,4 +1,5 @@
 import { makeCard, type ZandorCard } from "../model/ZandorCard.ts";
+import type { OneShotTimer } from "./localMatchSession.ts";
 import type { RandomSource } from "./randomSource.ts";
 
 /** A card for tests: `card("a", { "KM/H": 300 })`. */
@@ -19,4 +20,15 @@ export function scriptedRandom(answers: number[]): RandomSource & { bounds: numb
       return answers.shift() ?? 0;
     },
   };
+}
+
+/** A timer the test fires by hand: each started pause waits in `pending`. */
+export function fakeTimer() {
+  const pending: { delayMs: number; fire: () => void; cancelled: boolean }[] = [];
+  const timer: OneShotTimer = (delayMs, fire) => {
+    const entry = { delayMs, fire, cancelled: false };
+    pending.push(entry);
+    return () => (entry.cancelled = true);
+  };
+  return { timer, pending };
 }

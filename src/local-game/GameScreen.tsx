@@ -1,0 +1,61 @@
+import { Box, Typography } from "@mui/material";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useScreen } from "../app/navigation.tsx";
+import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
+import { gameColors } from "../app/theme.ts";
+import { GameMode } from "../model/GameMode.ts";
+import { canPlayerChoose, isMatchOver, playerRowCategories, type MatchConfig } from "./localMatch.ts";
+import { browserTimer, createLocalMatchSession, type OneShotTimer } from "./localMatchSession.ts";
+import { MatchEndPage } from "./MatchEndPage.tsx";
+import { OpponentStrip } from "./OpponentStrip.tsx";
+import { PlayerCardView } from "./PlayerCardView.tsx";
+import { PotBanner } from "./PotBanner.tsx";
+import { systemRandom, type RandomSource } from "./randomSource.ts";
+import { TablePanel } from "./TablePanel.tsx";
+
+interface GameScreenProps extends MatchConfig {
+  /** Chance and time of the match; the device's own unless a test fixes them. */
+  random?: RandomSource;
+  timer?: OneShotTimer;
+}
+
+/** The table of a local match, dealt when the screen is made and dropped with it. */
+export default function GameScreen({ random = systemRandom, timer = browserTimer, ...config }: GameScreenProps) {
+  const screen = useScreen();
+  const [session] = useState(() =>
+    createLocalMatchSession(config, { random, timer, isShown: () => screen.isShown() }),
+  );
+  useEffect(() => () => session.end(), [session]);
+  const match = useSyncExternalStore(session.subscribe, session.getMatch);
+
+  const playerTop = match.playerCards[0];
+  if (isMatchOver(match) || !playerTop) return <MatchEndPage match={match} onBack={() => screen.close()} />;
+
+  return (
+    <ScreenScaffold title={`${match.player1Name} vs. ${match.player2Name}`}>
+      <Box sx={{ px: 2, pt: 1, display: "flex", justifyContent: "space-between", gap: 2 }}>
+        <Typography sx={{ fontWeight: 700, color: gameColors.blue }}>
+          {`${match.player1Name}: ${match.playerCards.length}`}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, color: gameColors.orange, textAlign: "right" }}>
+          {`${match.player2Name}: ${match.opponentCards.length}`}
+        </Typography>
+      </Box>
+      {match.mode === GameMode.vsCpu && <OpponentStrip match={match} />}
+      <PotBanner count={match.pot.length} />
+      <Box sx={{ flex: 1, minHeight: 16 }} />
+      <PlayerCardView
+        card={playerTop}
+        categories={playerRowCategories(match)}
+        onChoose={canPlayerChoose(match) ? session.compareCpu : null}
+      />
+      <Box sx={{ flex: 1, minHeight: 16 }} />
+      <TablePanel
+        match={match}
+        onVerdict={session.manualResult}
+        onNextRound={session.nextRound}
+        onDrawWithoutValues={session.drawWithoutValues}
+      />
+    </ScreenScaffold>
+  );
+}

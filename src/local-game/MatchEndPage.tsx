@@ -1,0 +1,40 @@
+import { Box, Button, Typography } from "@mui/material";
+import { GameMode } from "../model/GameMode.ts";
+import { matchWinner, type LocalMatch, type StatusColor } from "./localMatch.ts";
+import { STATUS_COLORS } from "./TablePanel.tsx";
+
+function headline(match: LocalMatch): { text: string; color: StatusColor } {
+  const againstComputer = match.mode === GameMode.vsCpu;
+  switch (matchWinner(match)) {
+    case "player":
+      return { text: againstComputer ? "🏆 Du hast gewonnen!" : `🏆 ${match.player1Name} hat gewonnen!`, color: "green" };
+    case "opponent":
+      return { text: againstComputer ? "❌ Du hast verloren!" : `🏆 ${match.player2Name} hat gewonnen!`, color: "red" };
+    default:
+      return { text: "🤝 Unentschieden!", color: "amber" };
+  }
+}
+
+/** Shown in place of the table once a pile is empty: who won, the final counts, and the way back. */
+export function MatchEndPage({ match, onBack }: { match: LocalMatch; onBack(): void }) {
+  const { text, color } = headline(match);
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: "100dvh", px: 3, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, textAlign: "center" }}
+    >
+      <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: STATUS_COLORS[color] }}>
+        {text}
+      </Typography>
+      <Typography sx={{ color: "text.secondary" }}>
+        {`Endstand: ${match.player1Name} ${match.playerCards.length} – ${match.opponentCards.length} ${match.player2Name}`}
+      </Typography>
+      {match.pot.length > 0 && (
+        <Typography sx={{ color: "text.secondary" }}>{`${match.pot.length} Karten bleiben im Pott.`}</Typography>
+      )}
+      <Button variant="contained" onClick={onBack} sx={{ mt: 2, px: 4 }}>
+        Zurück zur Deckauswahl
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import StyleIcon from "@mui/icons-material/Style";
+import { Box, Typography } from "@mui/material";
+import { CARD_SURFACE, gameColors } from "../app/theme.ts";
+import { formatNumber } from "../model/formatNumber.ts";
+import type { ZandorCard } from "../model/ZandorCard.ts";
+import { CardPicture } from "./CardPicture.tsx";
+import type { LocalMatch } from "./localMatch.ts";
+
+/** The values of the card side 2 has just played, so side 1 can see what it was up against. */
+function playedValues(card: ZandorCard): string {
+  const pairs = [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`);
+  return `Gespielt: ${card.name} · ${pairs.length > 0 ? pairs.join(" | ") : "keine Werte"}`;
+}
+
+/** The computer's side of the table: its top card's picture and name, its values only after a trick. */
+export function OpponentStrip({ match }: { match: LocalMatch }) {
+  const topCard = match.opponentCards[0];
+  if (!topCard) return null;
+  const played = match.lastTrick?.opponentCard;
+  return (
+    <Box
+      data-testid="opponent-strip"
+      sx={{ mx: 2, mt: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5, bgcolor: CARD_SURFACE, borderRadius: 3 }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: 1.5,
+          overflow: "hidden",
+          display: "grid",
+          placeItems: "center",
+          bgcolor: "rgba(255,255,255,0.08)",
+        }}
+      >
+        <CardPicture
+          imageBase64={topCard.imageBase64}
+          alt={topCard.name}
+          fit="cover"
+          placeholder={<StyleIcon titleAccess="Kein Bild" sx={{ color: gameColors.grey }} />}
+        />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{`${match.player2Name} hat: ${topCard.name}`}</Typography>
+        <Typography variant="body2" sx={{ color: "text.secondary" }}>
+          {played ? playedValues(played) : "Werte verdeckt"}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
