@@ -170,7 +170,7 @@ describe("opponent's values after a trick", () => {
       }),
     );
     expect(within(opponentPanel()).getByText("Gegner hat: E-Flitzer")).toBeInTheDocument();
-    expect(within(opponentPanel()).getByText("KM/H: 400.0 | PS: 1200.0 | 0-100 Sek: 2.1")).toBeInTheDocument();
+    expect(within(opponentPanel()).getByText("Gespielt: Hypercar · KM/H: 400.0 | PS: 1200.0 | 0-100 Sek: 2.1")).toBeInTheDocument();
     expect(within(opponentPanel()).queryByText(/580\.0/)).not.toBeInTheDocument();
 
     streams.emit(room({ hostDeck: [wagen], guestDeck: [flitzer], currentTurn: "guest", roundState: "choosing" }));

@@ -1,5 +1,6 @@
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useState } from "react";
+import { BlueButton } from "../app/BlueButton.tsx";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useNavigator, useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
@@ -72,9 +73,9 @@ function EndView({ hasWon }: { hasWon: boolean }) {
       >
         {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
       </Typography>
-      <Button variant="contained" size="large" onClick={() => navigator.popToFirst()}>
+      <BlueButton size="large" onClick={() => navigator.popToFirst()}>
         Zurück zum Hauptmenü
-      </Button>
+      </BlueButton>
     </Box>
   );
 }
@@ -120,16 +121,9 @@ function TableView({ view, ownCard, comparedOpponentCard, isSending, onChoose, o
               {view.roundResultText}
             </Typography>
             {isMyTurn ? (
-              <Button
-                variant="contained"
-                fullWidth
-                size="large"
-                disabled={isSending}
-                onClick={onNextRound}
-                sx={{ bgcolor: gameColors.blue, color: gameColors.white }}
-              >
+              <BlueButton fullWidth size="large" disabled={isSending} onClick={onNextRound}>
                 Nächste Runde ➔
-              </Button>
+              </BlueButton>
             ) : (
               <Typography sx={{ color: "text.secondary", opacity: 0.7 }}>Warte auf den Sieger der Runde...</Typography>
             )}

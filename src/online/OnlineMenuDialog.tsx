@@ -3,6 +3,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LoginIcon from "@mui/icons-material/Login";
 import { Button, CircularProgress, Dialog, DialogContent, DialogTitle, Divider, Stack, TextField } from "@mui/material";
 import { lazy, useEffect, useRef, useState } from "react";
+import { BlueButton } from "../app/BlueButton.tsx";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import type { Navigator } from "../app/navigation.tsx";
 import { getPlayerName } from "../app/playerName.ts";
@@ -114,30 +115,28 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
                 formHelperText: { sx: { textAlign: "right" } },
               }}
             />
-            <Button
+            <BlueButton
               type="submit"
-              variant="contained"
               fullWidth
               disabled={isJoining}
               startIcon={isJoining ? smallWhiteProgress : <LoginIcon />}
             >
               {isJoining ? "Trete bei..." : "Bestätigen"}
-            </Button>
+            </BlueButton>
             <Button variant="text" fullWidth disabled={isJoining} startIcon={<ArrowBackIcon />} onClick={() => setIsJoinMode(false)}>
               Zurück
             </Button>
           </Stack>
         ) : (
           <Stack spacing={2} sx={{ pt: 1 }}>
-            <Button
-              variant="contained"
+            <BlueButton
               fullWidth
               disabled={isCreating}
               startIcon={isCreating ? smallWhiteProgress : <AddBoxIcon />}
               onClick={() => void handleCreate()}
             >
               {isCreating ? "Erstelle Raum..." : "Neues Spiel erstellen"}
-            </Button>
+            </BlueButton>
             <Divider />
             <Button variant="outlined" fullWidth disabled={isCreating} startIcon={<LoginIcon />} onClick={() => setIsJoinMode(true)}>
               Spiel beitreten

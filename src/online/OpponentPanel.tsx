@@ -12,8 +12,10 @@ interface OpponentPanelProps {
   uncoveredCard: ZandorCard | undefined;
 }
 
-function valuesLine(card: ZandorCard): string {
-  return [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`).join(" | ");
+/** Names the played card too: by now the name line above shows the opponent's next card. */
+function playedValues(card: ZandorCard): string {
+  const pairs = [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`);
+  return `Gespielt: ${card.name} · ${pairs.length > 0 ? pairs.join(" | ") : "keine Werte"}`;
 }
 
 /** The opponent's top card by name and picture; its values only once a trick is decided. */
@@ -44,7 +46,7 @@ export function OpponentPanel({ opponentCard, uncoveredCard }: OpponentPanelProp
         <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{`Gegner hat: ${opponentCard?.name ?? "Keine"}`}</Typography>
         {opponentCard && uncoveredCard ? (
           <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
-            {valuesLine(uncoveredCard)}
+            {playedValues(uncoveredCard)}
           </Typography>
         ) : (
           <Typography variant="body2" sx={{ color: "text.secondary", opacity: 0.7 }}>
