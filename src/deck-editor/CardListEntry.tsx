@@ -1,0 +1,42 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import EditIcon from "@mui/icons-material/Edit";
+import ImageNotSupportedIcon from "@mui/icons-material/ImageNotSupported";
+import { Box, IconButton, Typography } from "@mui/material";
+import { CARD_SURFACE, gameColors } from "../app/theme.ts";
+import { formatNumber } from "../model/formatNumber.ts";
+import type { ZandorCard } from "../model/ZandorCard.ts";
+import { CardPicture } from "./CardPicture.tsx";
+
+interface CardListEntryProps {
+  card: ZandorCard;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** One card of the deck in the card editor's list: thumbnail, name, values, edit and delete. */
+export function CardListEntry({ card, onEdit, onDelete }: CardListEntryProps) {
+  const values = [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`).join(" • ");
+  return (
+    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1, pl: 1.5, borderRadius: 3, bgcolor: CARD_SURFACE }}>
+      <Box sx={{ width: 45, height: 45, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CardPicture
+          imageBase64={card.imageBase64}
+          alt={`Bild von ${card.name}`}
+          fallback={<ImageNotSupportedIcon titleAccess="Kein Bild" sx={{ color: "text.secondary" }} />}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{card.name}</Typography>
+        <Typography variant="caption" color="text.secondary" sx={{ display: "block", overflowWrap: "anywhere" }}>
+          {values}
+        </Typography>
+      </Box>
+      <IconButton aria-label={`${card.name} bearbeiten`} onClick={onEdit} sx={{ color: gameColors.blue }}>
+        <EditIcon />
+      </IconButton>
+      <IconButton aria-label={`${card.name} löschen`} onClick={onDelete} sx={{ color: gameColors.red }}>
+        <DeleteIcon />
+      </IconButton>
+    </Box>
+  );
+}

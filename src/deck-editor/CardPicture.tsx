@@ -1,0 +1,25 @@
+import { Box } from "@mui/material";
+import { useState, type ReactNode } from "react";
+
+interface CardPictureProps {
+  imageBase64: string | undefined;
+  alt: string;
+  /** Shown when there is no picture, or one that cannot be decoded (possible in an imported deck). */
+  fallback: ReactNode;
+}
+
+/** A card's picture from its base64 bytes, scaled to fit its box with rounded corners. */
+export function CardPicture({ imageBase64, alt, fallback }: CardPictureProps) {
+  const [undecodable, setUndecodable] = useState<string | undefined>(undefined);
+  if (imageBase64 === undefined || imageBase64 === undecodable) return <>{fallback}</>;
+  return (
+    <Box
+      component="img"
+      // The browser goes by the bytes, so a PNG from an imported deck shows as well.
+      src={`data:image/jpeg;base64,${imageBase64}`}
+      alt={alt}
+      onError={() => setUndecodable(imageBase64)}
+      sx={{ display: "block", width: "100%", height: "100%", objectFit: "contain", borderRadius: 2 }}
+    />
+  );
+}

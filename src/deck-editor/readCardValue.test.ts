@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { readCardValue } from "./readCardValue.ts";
+
+describe("readCardValue", () => {
+  it.each([
+    ["300", 300],
+    ["4.5", 4.5],
+    [" 12 ", 12],
+    ["\t7\n", 7],
+    ["-3", -3],
+    ["+3", 3],
+    ["3.", 3],
+    [".5", 0.5],
+    ["-.5", -0.5],
+    ["1e3", 1000],
+    ["2.5E-2", 0.025],
+    ["1e+2", 100],
+    ["007", 7],
+    ["1e400", Infinity],
+  ])("reads %j as %s", (text, value) => {
+    expect(readCardValue(text)).toBe(value);
+  });
+
+  it.each([
+    ["an empty field", ""],
+    ["blanks only", "   "],
+    ["a decimal comma", "4,5"],
+    ["a lone point", "."],
+    ["a lone sign", "-"],
+    ["two points", "1.2.3"],
+    ["an exponent without digits", "1e"],
+    ["a word for infinity", "Infinity"],
+    ["a signed word for infinity", "-Infinity"],
+    ["not-a-number in words", "NaN"],
+    ["hexadecimal", "0x1F"],
+    ["binary", "0b101"],
+    ["a unit after the number", "300 km/h"],
+    ["a blank inside", "3 00"],
+    ["a thousands separator", "1,000"],
+    ["digits of another script", "٣"],
+  ])("reads %s as 0", (_, text) => {
+    expect(readCardValue(text)).toBe(0);
+  });
+});
