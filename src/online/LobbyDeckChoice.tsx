@@ -1,8 +1,9 @@
-import { List, ListItemButton, ListItemText, Typography } from "@mui/material";
+import { ListItemButton, ListItemText } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { gameColors } from "../app/theme.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { STANDARD_DECK_NAME } from "../model/standardDeck.ts";
+import { LobbySection } from "./LobbySection.tsx";
 
 interface LobbyDeckChoiceProps {
   /** -1 for the built-in deck, else a position in the custom decks. */
@@ -17,11 +18,7 @@ export function LobbyDeckChoice({ selectedDeckIndex, onSelect }: LobbyDeckChoice
     ...globalCustomDecks.map((deck, deckIndex) => ({ deckIndex, title: deck.name, subtitle: `${deck.cards.length} Karten` })),
   ];
   return (
-    <section>
-      <Typography id="lobby-deck-heading" component="h2" variant="h6" sx={{ mb: 1 }}>
-        Deck auswählen:
-      </Typography>
-      <List aria-labelledby="lobby-deck-heading" disablePadding sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+    <LobbySection title="Deck auswählen:">
         {rows.map(({ deckIndex, title, subtitle }) => {
           const isSelected = deckIndex === selectedDeckIndex;
           return (
@@ -46,7 +43,6 @@ export function LobbyDeckChoice({ selectedDeckIndex, onSelect }: LobbyDeckChoice
             </ListItemButton>
           );
         })}
-      </List>
-    </section>
+    </LobbySection>
   );
 }

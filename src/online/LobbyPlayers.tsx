@@ -1,14 +1,11 @@
-import { Avatar, Chip, List, ListItem, Typography } from "@mui/material";
+import { Avatar, Chip, ListItem, Typography } from "@mui/material";
 import { gameColors } from "../app/theme.ts";
+import { LobbySection } from "./LobbySection.tsx";
 
 /** The names in the room, host first, each with its tag. */
 export function LobbyPlayers({ players }: { players: readonly string[] }) {
   return (
-    <section>
-      <Typography id="lobby-players-heading" component="h2" variant="h6" sx={{ mb: 1 }}>
-        Spieler in der Lobby:
-      </Typography>
-      <List aria-labelledby="lobby-players-heading" disablePadding sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+    <LobbySection title="Spieler in der Lobby:">
         {players.map((name, index) => (
           <ListItem key={index} sx={{ bgcolor: "background.paper", borderRadius: 2, gap: 2, minHeight: 56 }}>
             <Avatar sx={{ bgcolor: gameColors.blue, color: gameColors.white, width: 32, height: 32, fontSize: 16 }}>
@@ -22,7 +19,6 @@ export function LobbyPlayers({ players }: { players: readonly string[] }) {
             />
           </ListItem>
         ))}
-      </List>
-    </section>
+    </LobbySection>
   );
 }

@@ -1,28 +1,19 @@
-import { Button } from "@mui/material";
 import { screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useNavigator } from "../app/navigation.tsx";
 import { makeDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { standardDeckPool } from "../model/standardDeck.ts";
 import { makeCard } from "../model/ZandorCard.ts";
-import { renderApp } from "../testing/renderApp.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import LobbyScreen from "./LobbyScreen.tsx";
 import type { StartResult } from "./roomTypes.ts";
-import { fakeRoomStreams } from "./testing/fakeRoomStream.ts";
+import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
+import { openScreen } from "./testing/openScreen.tsx";
 
-function Home({ isHost }: { isHost: boolean }) {
-  const navigator = useNavigator();
-  return <Button onClick={() => void navigator.push(<LobbyScreen roomCode="4321" isHost={isHost} />)}>Lobby öffnen</Button>;
-}
-
-let streams: ReturnType<typeof fakeRoomStreams>;
+let streams: ReturnType<typeof fakeServiceRoomStreams>;
 
 beforeEach(() => {
-  streams = fakeRoomStreams();
-  vi.spyOn(FirebaseService, "getRoomStream").mockReturnValue(streams.stream);
+  streams = fakeServiceRoomStreams();
 });
 
 afterEach(() => {
@@ -30,12 +21,7 @@ afterEach(() => {
   globalCustomDecks.length = 0;
 });
 
-async function openLobby(isHost: boolean) {
-  const user = userEvent.setup();
-  const app = renderApp(<Home isHost={isHost} />);
-  await user.click(screen.getByRole("button", { name: "Lobby öffnen" }));
-  return { user, app };
-}
+const openLobby = (isHost: boolean) => openScreen(<LobbyScreen roomCode="4321" isHost={isHost} />);
 
 const startButton = () => screen.getByRole("button", { name: /Spiel Jetzt Starten|Starte\.\.\./ });
 const deckRow = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}`) });
@@ -78,7 +64,7 @@ describe("both sides", () => {
     streams.emit(fields);
     expect(screen.getByText(/^Fehler: /)).toBeInTheDocument();
     app.back();
-    expect(screen.getByRole("button", { name: "Lobby öffnen" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
   });
 
   it("ends both subscriptions when it is left by the device's back action", async () => {
@@ -108,7 +94,7 @@ describe("both sides", () => {
     // Only the game screen still listens, and it sits right above the first screen.
     expect(streams.listenerCount).toBe(1);
     app.back();
-    expect(screen.getByRole("button", { name: "Lobby öffnen" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
     expect(streams.listenerCount).toBe(0);
   });
 

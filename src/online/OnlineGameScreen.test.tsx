@@ -1,17 +1,10 @@
-import { Button } from "@mui/material";
 import { fireEvent, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useNavigator } from "../app/navigation.tsx";
-import { renderApp } from "../testing/renderApp.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import OnlineGameScreen from "./OnlineGameScreen.tsx";
-import { fakeRoomStreams } from "./testing/fakeRoomStream.ts";
+import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
+import { openScreen } from "./testing/openScreen.tsx";
 
-function Home({ isHost }: { isHost: boolean }) {
-  const navigator = useNavigator();
-  return <Button onClick={() => void navigator.push(<OnlineGameScreen roomCode="4321" isHost={isHost} />)}>Spiel öffnen</Button>;
-}
 
 const car = (name: string, kmh: number, ps: number, sprint: number, imageBase64: string | null = null) => ({
   name,
@@ -35,21 +28,15 @@ function room(overrides: Record<string, unknown> = {}) {
   };
 }
 
-let streams: ReturnType<typeof fakeRoomStreams>;
+let streams: ReturnType<typeof fakeServiceRoomStreams>;
 
 beforeEach(() => {
-  streams = fakeRoomStreams();
-  vi.spyOn(FirebaseService, "getRoomStream").mockReturnValue(streams.stream);
+  streams = fakeServiceRoomStreams();
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-async function openGame(isHost: boolean) {
-  const user = userEvent.setup();
-  const app = renderApp(<Home isHost={isHost} />);
-  await user.click(screen.getByRole("button", { name: "Spiel öffnen" }));
-  return { user, app };
-}
+const openGame = (isHost: boolean) => openScreen(<OnlineGameScreen roomCode="4321" isHost={isHost} />);
 
 const categoryButtons = () => screen.queryAllByRole("button", { name: /^(KM\/H|PS|0-100 Sek): / });
 const statusPanel = () => screen.getByRole("region", { name: "Spielstand" });
@@ -201,7 +188,7 @@ describe("end view", () => {
     const { user } = await openGame(true);
     streams.emit(room({ status: "finished", guestDeck: [] }));
     await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
-    expect(screen.getByRole("button", { name: "Spiel öffnen" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
     expect(streams.listenerCount).toBe(0);
   });
 });
@@ -239,7 +226,7 @@ describe("waiting and broken rooms", () => {
     streams.emit(room());
     expect(screen.getByRole("heading", { name: "Oldtimer" })).toBeInTheDocument();
     app.back();
-    expect(screen.getByRole("button", { name: "Spiel öffnen" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
   });
 
   it("draws odd but well-typed values without failing", async () => {

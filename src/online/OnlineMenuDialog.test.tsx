@@ -8,7 +8,7 @@ import { renderApp } from "../testing/renderApp.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import { OnlineMenuDialog } from "./OnlineMenuDialog.tsx";
 import type { JoinResult } from "./roomTypes.ts";
-import { fakeRoomStreams } from "./testing/fakeRoomStream.ts";
+import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
 
 function Home() {
   const navigator = useNavigator();
@@ -38,11 +38,10 @@ async function openJoinForm() {
   return { ...opened, codeField: within(opened.dialog).getByLabelText("4-stelligen Raumcode eingeben") };
 }
 
-let streams: ReturnType<typeof fakeRoomStreams>;
+let streams: ReturnType<typeof fakeServiceRoomStreams>;
 
 beforeEach(() => {
-  streams = fakeRoomStreams();
-  vi.spyOn(FirebaseService, "getRoomStream").mockReturnValue(streams.stream);
+  streams = fakeServiceRoomStreams();
 });
 
 afterEach(() => {

@@ -1,4 +1,6 @@
 import { act } from "@testing-library/react";
+import { vi } from "vitest";
+import { FirebaseService } from "../FirebaseService.ts";
 import type { RoomSnapshot, RoomStream } from "../roomTypes.ts";
 
 type Listener = { onSnapshot: (snapshot: RoomSnapshot) => void; onError: (error: Error) => void };
@@ -30,4 +32,11 @@ export function fakeRoomStreams() {
     remove: () => deliver((listener) => listener.onSnapshot({ exists: false, fields: null })),
     fail: (error: Error) => deliver((listener) => listener.onError(error)),
   };
+}
+
+/** Sends every room stream that FirebaseService hands out in this test to one set of fakes. */
+export function fakeServiceRoomStreams() {
+  const streams = fakeRoomStreams();
+  vi.spyOn(FirebaseService, "getRoomStream").mockReturnValue(streams.stream);
+  return streams;
 }
