@@ -1,7 +1,8 @@
 import CollectionsBookmarkIcon from "@mui/icons-material/CollectionsBookmark";
 import StyleIcon from "@mui/icons-material/Style";
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { lazy, useState } from "react";
+import { BlueButton } from "../app/BlueButton.tsx";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useNavigator } from "../app/navigation.tsx";
 import { usePlayerName } from "../app/playerName.ts";
@@ -64,9 +65,9 @@ export default function DeckSelectScreen({ mode }: { mode: GameMode }) {
       <Box sx={{ flex: 1 }} />
       {/* Stays in view while a long list scrolls, and comes last after the entries. */}
       <Box sx={{ position: "sticky", bottom: 0, p: 2, bgcolor: BACKGROUND }}>
-        <Button variant="contained" fullWidth size="large" onClick={startGame}>
+        <BlueButton fullWidth size="large" onClick={startGame}>
           Spiel Starten
-        </Button>
+        </BlueButton>
       </Box>
     </ScreenScaffold>
   );

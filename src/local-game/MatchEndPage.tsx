@@ -1,4 +1,5 @@
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
+import { BlueButton } from "../app/BlueButton.tsx";
 import { GameMode } from "../model/GameMode.ts";
 import { matchWinner, type LocalMatch, type StatusColor } from "./localMatch.ts";
 import { STATUS_COLORS } from "./TablePanel.tsx";
@@ -32,9 +33,9 @@ export function MatchEndPage({ match, onBack }: { match: LocalMatch; onBack(): v
       {match.pot.length > 0 && (
         <Typography sx={{ color: "text.secondary" }}>{`${match.pot.length} Karten bleiben im Pott.`}</Typography>
       )}
-      <Button variant="contained" onClick={onBack} sx={{ mt: 2, px: 4 }}>
+      <BlueButton size="large" onClick={onBack} sx={{ mt: 2, px: 4 }}>
         Zurück zur Deckauswahl
-      </Button>
+      </BlueButton>
     </Box>
   );
 }

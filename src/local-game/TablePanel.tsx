@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
+import { BlueButton } from "../app/BlueButton.tsx";
 import { BACKGROUND, CARD_SURFACE, gameColors } from "../app/theme.ts";
 import { GameMode } from "../model/GameMode.ts";
 import { canPlayerChoose, needsDrawWithoutValues, type LocalMatch, type StatusColor } from "./localMatch.ts";
@@ -33,9 +34,9 @@ export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues 
         {match.statusText}
       </Typography>
       {match.trickResolved ? (
-        <Button variant="contained" fullWidth onClick={onNextRound} sx={{ mt: 2 }}>
+        <BlueButton fullWidth size="large" onClick={onNextRound} sx={{ mt: 2 }}>
           Nächste Runde ➔
-        </Button>
+        </BlueButton>
       ) : match.mode === GameMode.vsFriend ? (
         <Box sx={{ mt: 2, display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 1 }}>
           {verdicts.map((verdict) => (
