@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { attachRoomService, isRoomServicePath } from "./rooms/attachRoomService.ts";
 import { serveStatic } from "./staticFiles.ts";
 
 export interface ServerOptions {
@@ -27,14 +28,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       response.end();
     });
   });
+  const rooms = attachRoomService(server, { dataDir: options.dataDir });
+  // Nothing else here speaks WebSocket.
+  server.on("upgrade", (request, socket) => {
+    if (!isRoomServicePath(request)) socket.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, options.host, resolve);
+  }).catch(async (error: unknown) => {
+    await rooms.close();
+    throw error;
   });
   const { port } = server.address() as AddressInfo;
   return {
     server,
     port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    async close() {
+      await rooms.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

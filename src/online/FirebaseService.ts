@@ -1,29 +1,29 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
+import { roomBackend } from "./roomBackend.ts";
 import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
-
-const notYet = () => Promise.reject(new Error("Online play is not available yet"));
 
 /** The only gateway to the room database. */
 export class FirebaseService {
-  static createRoom(_hostName: string): Promise<string> {
-    return notYet();
+  /** Creates a room and returns its code; fails with the database's error. */
+  static createRoom(hostName: string): Promise<string> {
+    return roomBackend().createRoom(hostName);
   }
-  static async joinRoom(_roomCode: string, _guestName: string): Promise<JoinResult> {
-    return "error";
+  static joinRoom(roomCode: string, guestName: string): Promise<JoinResult> {
+    return roomBackend().joinRoom(roomCode, guestName);
   }
-  static getRoomStream(_roomCode: string): RoomStream {
-    return { listen: (_onSnapshot, onError) => (onError(new Error("Online play is not available yet")), () => {}) };
+  static getRoomStream(roomCode: string): RoomStream {
+    return roomBackend().getRoomStream(roomCode);
   }
-  static async tryStartGame(_roomCode: string, _cards: readonly ZandorCard[]): Promise<StartResult> {
-    return "error";
+  static tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
+    return roomBackend().tryStartGame(roomCode, cards);
   }
-  static startGameWithDeck(_roomCode: string, _cards: readonly ZandorCard[]): Promise<void> {
-    return notYet();
+  static startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
+    return roomBackend().startGameWithDeck(roomCode, cards);
   }
-  static playTurn(_roomCode: string, _category: string): Promise<void> {
-    return notYet();
+  static playTurn(roomCode: string, category: string): Promise<void> {
+    return roomBackend().playTurn(roomCode, category);
   }
-  static nextRound(_roomCode: string): Promise<void> {
-    return notYet();
+  static nextRound(roomCode: string): Promise<void> {
+    return roomBackend().nextRound(roomCode);
   }
 }

@@ -1,0 +1,48 @@
+// Runs the room service inside the test process, on a free loopback port.
+import { mkdtempSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WebSocket } from "ws";
+import { ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { serviceDocumentStore, type ServiceDocumentStore, type ServiceStoreOptions } from "../../src/platform/rooms/serviceDocumentStore.ts";
+import { attachRoomService, type RoomServiceOptions } from "./attachRoomService.ts";
+
+export interface TestRoomService {
+  url: string;
+  dataDir: string;
+  /** A new client with an identity of its own; closed by `stop`. */
+  connect(options?: Omit<ServiceStoreOptions, "url">): ServiceDocumentStore;
+  stop(): Promise<void>;
+}
+
+export const openNodeSocket = (url: string) => new WebSocket(url);
+
+/** A client for the service at `url` from Node, where the `ws` package stands in for the browser's WebSocket. */
+export function nodeServiceStore(url: string, options: Omit<ServiceStoreOptions, "url"> = {}): ServiceDocumentStore {
+  return serviceDocumentStore({ url, openSocket: openNodeSocket, reconnectDelayMs: 50, maxReconnectDelayMs: 500, ...options });
+}
+
+export async function startTestRoomService(options: Partial<RoomServiceOptions> = {}): Promise<TestRoomService> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zandor-rooms-"));
+  const server = createServer((_request, response) => response.writeHead(404).end());
+  const rooms = attachRoomService(server, { ...options, dataDir });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}${ROOM_SERVICE_PATH}`;
+  const clients: ServiceDocumentStore[] = [];
+  return {
+    url,
+    dataDir,
+    connect(clientOptions) {
+      const client = nodeServiceStore(url, clientOptions);
+      clients.push(client);
+      return client;
+    },
+    async stop() {
+      for (const client of clients) client.close();
+      await rooms.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
+import { SERVER_TIMESTAMP, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import { dealHands } from "./dealHands.ts";
+import { resolveTrick } from "./resolveTrick.ts";
+import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
+import { readCurrentTurn, readHand, readPlayers, readRoundState, readStatus, sideNames } from "./roomFields.ts";
+import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
+
+export interface RoomClientOptions {
+  /** The wall clock in milliseconds, from which room codes are made. */
+  now?: () => number;
+  /** Uniform in [0, 1), for shuffling the deck at the start. */
+  random?: () => number;
+}
+
+/** How many codes `createRoom` tries, one after another, before it gives up. */
+const CODE_TRIES = 20;
+
+function roomRef(roomCode: string): DocumentRef {
+  return { collection: "rooms", id: roomCode };
+}
+
+/**
+ * The room and trick operations of one device on one document store. `FirebaseService` is the
+ * app's instance; tests and benchmarks make one per simulated device.
+ */
+export class RoomClient {
+  private readonly openStore: () => Promise<DocumentStore>;
+  private readonly now: () => number;
+  private readonly random: () => number;
+  private store: Promise<DocumentStore> | undefined;
+
+  constructor(openStore: () => Promise<DocumentStore>, options: RoomClientOptions = {}) {
+    this.openStore = openStore;
+    this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
+  }
+
+  /** The store, opened on first use and kept; a failed opening is tried again next time. */
+  private database(): Promise<DocumentStore> {
+    if (!this.store) {
+      const opening = this.openStore();
+      this.store = opening;
+      opening.catch(() => {
+        if (this.store === opening) this.store = undefined;
+      });
+    }
+    return this.store;
+  }
+
+  /** Creates a room where none exists yet: the clock's code, else the codes after it. */
+  async createRoom(hostName: string): Promise<string> {
+    const store = await this.database();
+    const hostUid = await store.identity();
+    const room = {
+      status: "waiting",
+      players: [hostName],
+      createdAt: SERVER_TIMESTAMP,
+      hostDeck: [],
+      guestDeck: [],
+      currentTurn: "host",
+      lastChosenStat: null,
+      lastWinner: null,
+      guestJoined: false,
+      hostUid,
+    };
+    let code = roomCodeAt(this.now());
+    for (let tries = 1; !(await store.create(roomRef(code), room)); tries++) {
+      if (tries === CODE_TRIES) throw new Error(`no free room code among ${CODE_TRIES}`);
+      code = nextRoomCode(code);
+    }
+    return code;
+  }
+
+  async joinRoom(roomCode: string, guestName: string): Promise<JoinResult> {
+    try {
+      const store = await this.database();
+      const guestUid = await store.identity();
+      return await store.runTransaction(roomRef(roomCode), async (transaction): Promise<JoinResult> => {
+        const room = await transaction.get();
+        if (!room.exists || !room.fields) return "not_found";
+        if (readStatus(room.fields) !== "waiting") return "started";
+        const players = readPlayers(room.fields);
+        if (players.length >= 2) return "full";
+        transaction.update({ players: [sideNames(players).host, guestName], guestJoined: true, guestUid });
+        return "ok";
+      });
+    } catch {
+      return "error";
+    }
+  }
+
+  getRoomStream(roomCode: string): RoomStream {
+    return {
+      listen: (onSnapshot, onError) => {
+        let ended = false;
+        let stop: (() => void) | undefined;
+        this.database().then(
+          (store) => {
+            if (!ended) stop = store.listen(roomRef(roomCode), onSnapshot, onError);
+          },
+          (error: unknown) => {
+            if (!ended) onError(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+        return () => {
+          ended = true;
+          stop?.();
+        };
+      },
+    };
+  }
+
+  async tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
+    try {
+      const store = await this.database();
+      const room = await store.getFromServer(roomRef(roomCode));
+      if (!room.exists || !room.fields) return "not_found";
+      if (readStatus(room.fields) !== "waiting") return "already_started";
+      if (readPlayers(room.fields).length < 2) return "not_enough_players";
+      await this.startGameWithDeck(roomCode, cards);
+      return "ok";
+    } catch {
+      return "error";
+    }
+  }
+
+  async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
+    // With one card the host would hold none and no trick could ever be played.
+    if (cards.length < 2) throw new Error("a match needs at least 2 cards");
+    const { hostHand, guestHand } = dealHands(cards, this.random);
+    const store = await this.database();
+    await store.update(roomRef(roomCode), {
+      status: "playing",
+      hostDeck: hostHand.map(cardToJson),
+      guestDeck: guestHand.map(cardToJson),
+      currentTurn: "host",
+      roundState: "choosing",
+    });
+  }
+
+  /** Resolves the open trick once: a trick already evaluated, or a hand already empty, writes nothing. */
+  async playTurn(roomCode: string, category: string): Promise<void> {
+    const store = await this.database();
+    await store.runTransaction(roomRef(roomCode), async (transaction) => {
+      const room = await transaction.get();
+      if (!room.exists || !room.fields) throw new Error(`room ${roomCode} does not exist`);
+      const hostDeck = readHand(room.fields, "hostDeck");
+      const guestDeck = readHand(room.fields, "guestDeck");
+      const names = sideNames(readPlayers(room.fields));
+      const currentTurn = readCurrentTurn(room.fields);
+      if (readRoundState(room.fields) === "evaluated") return;
+      const outcome = resolveTrick({ hostDeck, guestDeck, hostName: names.host, guestName: names.guest, currentTurn }, category);
+      if (!outcome) return;
+      transaction.update({
+        hostDeck: outcome.hostDeck.map(cardToJson),
+        guestDeck: outcome.guestDeck.map(cardToJson),
+        currentTurn: outcome.currentTurn,
+        status: outcome.status,
+        lastStat: category,
+        roundResultText: outcome.roundResultText,
+        roundState: "evaluated",
+      });
+    });
+  }
+
+  async nextRound(roomCode: string): Promise<void> {
+    const store = await this.database();
+    await store.update(roomRef(roomCode), { roundState: "choosing" });
+  }
+}

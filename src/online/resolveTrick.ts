@@ -1,0 +1,58 @@
+import { formatNumber } from "../model/formatNumber.ts";
+import { statValue, type ZandorCard } from "../model/ZandorCard.ts";
+
+/** What a trick needs from the room document. */
+export interface TrickTable {
+  /** Top card first. */
+  hostDeck: readonly ZandorCard[];
+  guestDeck: readonly ZandorCard[];
+  hostName: string;
+  guestName: string;
+  currentTurn: string;
+}
+
+export interface TrickOutcome {
+  hostDeck: ZandorCard[];
+  guestDeck: ZandorCard[];
+  /** The winner; after a tie, the side that chose. */
+  currentTurn: string;
+  status: "playing" | "finished";
+  roundResultText: string;
+}
+
+/**
+ * One online trick: the higher value in `category` takes both top cards to the bottom of its
+ * hand, winner's card first. A tie (also values that do not compare) sends each top card to the
+ * bottom of its own hand; there is no pot. Undefined when a hand is empty: nothing to resolve.
+ */
+export function resolveTrick(table: TrickTable, category: string): TrickOutcome | undefined {
+  const [hostCard, ...hostRest] = table.hostDeck;
+  const [guestCard, ...guestRest] = table.guestDeck;
+  if (!hostCard || !guestCard) return undefined;
+  const host = statValue(hostCard, category);
+  const guest = statValue(guestCard, category);
+  const values = (first: number, second: number) => `(${formatNumber(first)} vs ${formatNumber(second)} in ${category})`;
+  const outcome =
+    host > guest
+      ? {
+          hostDeck: [...hostRest, hostCard, guestCard],
+          guestDeck: guestRest,
+          currentTurn: "host",
+          roundResultText: `${table.hostName} gewinnt den Stich! ${values(host, guest)}`,
+        }
+      : host < guest
+        ? {
+            hostDeck: hostRest,
+            guestDeck: [...guestRest, guestCard, hostCard],
+            currentTurn: "guest",
+            roundResultText: `${table.guestName} gewinnt den Stich! ${values(guest, host)}`,
+          }
+        : {
+            hostDeck: [...hostRest, hostCard],
+            guestDeck: [...guestRest, guestCard],
+            currentTurn: table.currentTurn,
+            roundResultText: `Unentschieden! ${values(host, guest)}`,
+          };
+  const status = outcome.hostDeck.length > 0 && outcome.guestDeck.length > 0 ? "playing" : "finished";
+  return { ...outcome, status };
+}

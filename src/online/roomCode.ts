@@ -1,0 +1,13 @@
+const FIRST_CODE = 1000;
+const CODE_COUNT = 9000;
+
+/** The room code for a moment: its whole milliseconds modulo 9000, plus 1000, so "1000" to "9999". */
+export function roomCodeAt(epochMilliseconds: number): string {
+  const slot = ((Math.floor(epochMilliseconds) % CODE_COUNT) + CODE_COUNT) % CODE_COUNT;
+  return String(FIRST_CODE + slot);
+}
+
+/** The code after `code`; "9999" is followed by "1000". */
+export function nextRoomCode(code: string): string {
+  return String(FIRST_CODE + ((Number(code) - FIRST_CODE + 1) % CODE_COUNT));
+}

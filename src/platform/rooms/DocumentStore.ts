@@ -1,0 +1,83 @@
+/** Where a document lives. */
+export interface DocumentRef {
+  readonly collection: string;
+  readonly id: string;
+}
+
+export type DocumentFields = Readonly<Record<string, unknown>>;
+
+/** One state of a document: whether it exists and, if so, its fields. */
+export interface DocumentSnapshot {
+  readonly exists: boolean;
+  readonly fields: DocumentFields | null;
+}
+
+/**
+ * Placeholder for the server's own time in a write. Allowed as the value of a top-level field;
+ * the stored field reads back as milliseconds since 1970.
+ */
+export const SERVER_TIMESTAMP: unique symbol = Symbol("server timestamp");
+
+/** The steps of a transaction on one document; writes take effect when the transaction commits. */
+export interface DocumentTransaction {
+  get(): Promise<DocumentSnapshot>;
+  set(fields: DocumentFields): void;
+  update(fields: DocumentFields): void;
+}
+
+/**
+ * The document database as the room operations use it. Failures reject with a
+ * {@link DocumentStoreError} (or the cloud SDK's own error, which carries the same codes).
+ */
+export interface DocumentStore {
+  /** The caller's identity for this run, as the access rules see it. */
+  identity(): Promise<string>;
+  /** Reads from the server, or from what the client last saw when there is no connection. */
+  get(ref: DocumentRef): Promise<DocumentSnapshot>;
+  /** Reads from the server; fails without a connection. */
+  getFromServer(ref: DocumentRef): Promise<DocumentSnapshot>;
+  /** Writes the whole document, replacing what was there. */
+  set(ref: DocumentRef, fields: DocumentFields): Promise<void>;
+  /** Writes the document only if it does not exist yet; false when it already does. */
+  create(ref: DocumentRef, fields: DocumentFields): Promise<boolean>;
+  /** Changes the named top-level fields of an existing document. */
+  update(ref: DocumentRef, fields: DocumentFields): Promise<void>;
+  /** Runs `body` until it commits unchanged, at most 5 times, and gives up after 30 s. */
+  runTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>): Promise<T>;
+  /** The current state at once, then one snapshot per change; the returned function ends it. */
+  listen(ref: DocumentRef, onSnapshot: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): () => void;
+}
+
+export type DocumentErrorCode =
+  | "aborted"
+  | "already-exists"
+  | "deadline-exceeded"
+  | "internal"
+  | "invalid-argument"
+  | "not-found"
+  | "permission-denied"
+  | "unavailable";
+
+/** A refused or failed operation; the codes are those of Cloud Firestore. */
+export class DocumentStoreError extends Error {
+  readonly code: DocumentErrorCode;
+  constructor(code: DocumentErrorCode, message: string) {
+    super(message);
+    this.name = "DocumentStoreError";
+    this.code = code;
+  }
+}
+
+export const TRANSACTION_ATTEMPTS = 5;
+export const TRANSACTION_TIMEOUT_MS = 30_000;
+
+/** Rejects with "deadline-exceeded" when `work` has not settled in time; the work itself is not stopped. */
+export function giveUpAfter<T>(work: Promise<T>, milliseconds: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DocumentStoreError("deadline-exceeded", `gave up after ${milliseconds} ms`)), milliseconds);
+    work.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    );
+  });
+}

@@ -1,0 +1,233 @@
+// Test support: what every document store must do, run against each one that can run here.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "./DocumentStore.ts";
+import { snapshotQueue } from "./snapshotQueue.ts";
+
+export interface ContractBackend {
+  /** A new client with an identity of its own. */
+  connect(): Promise<DocumentStore>;
+  /** A room code that no other test has used. */
+  freshCode(): string;
+  tearDown(): Promise<void>;
+}
+
+/** A room as it stands when created, owned by `hostUid`. */
+export function createdRoom(hostUid: string, hostName = "Anna"): Record<string, unknown> {
+  return {
+    status: "waiting",
+    players: [hostName],
+    createdAt: SERVER_TIMESTAMP,
+    hostDeck: [],
+    guestDeck: [],
+    currentTurn: "host",
+    lastChosenStat: null,
+    lastWinner: null,
+    guestJoined: false,
+    hostUid,
+  };
+}
+
+/** `skipBecause` names what is missing when the backend cannot run here. */
+export function documentStoreContract(name: string, setUp: () => Promise<ContractBackend>, skipBecause?: string): void {
+  const suite = skipBecause ? describe.skip : describe;
+  // A cloud transaction backs off between its attempts, so the cloud needs more than the usual time.
+  suite(skipBecause ? `${name} (skipped: ${skipBecause})` : name, { timeout: 60_000 }, () => {
+    let backend: ContractBackend;
+    let host: DocumentStore;
+    let guest: DocumentStore;
+    let stranger: DocumentStore;
+
+    beforeAll(async () => {
+      backend = await setUp();
+      [host, guest, stranger] = await Promise.all([backend.connect(), backend.connect(), backend.connect()]);
+    });
+    afterAll(() => backend?.tearDown());
+
+    async function newRoom(): Promise<DocumentRef> {
+      const ref = { collection: "rooms", id: backend.freshCode() };
+      expect(await host.create(ref, createdRoom(await host.identity()))).toBe(true);
+      return ref;
+    }
+
+    async function joinedRoom(): Promise<DocumentRef> {
+      const ref = await newRoom();
+      await guest.update(ref, { players: ["Anna", "Ben"], guestJoined: true, guestUid: await guest.identity() });
+      return ref;
+    }
+
+    async function codeOf(work: Promise<unknown>): Promise<string> {
+      const error: unknown = await work.then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect(error, "the operation should have failed").toBeDefined();
+      return (error as { code?: string }).code ?? "no code";
+    }
+
+    it("gives each client an identity of its own that stays the same", async () => {
+      const first = await host.identity();
+      expect(first).toMatch(/.{16,}/);
+      expect(await host.identity()).toBe(first);
+      expect(await guest.identity()).not.toBe(first);
+    });
+
+    it("reads a missing document as not existing, from the cache or the server", async () => {
+      const ref = { collection: "rooms", id: backend.freshCode() };
+      expect(await host.get(ref)).toEqual({ exists: false, fields: null });
+      expect(await host.getFromServer(ref)).toEqual({ exists: false, fields: null });
+    });
+
+    it("creates only where nothing exists and fills the server's time in", async () => {
+      const before = Date.now();
+      const ref = await newRoom();
+      const created = await guest.getFromServer(ref);
+      expect(created.exists).toBe(true);
+      expect(created.fields).toMatchObject({ status: "waiting", players: ["Anna"], hostDeck: [], guestJoined: false });
+      const stamp = created.fields?.["createdAt"] as number;
+      expect(stamp).toBeGreaterThan(before - 60_000);
+      expect(stamp).toBeLessThan(Date.now() + 60_000);
+
+      expect(await host.create(ref, createdRoom(await host.identity(), "Zweiter"))).toBe(false);
+      expect(await stranger.create(ref, createdRoom(await stranger.identity(), "Dieb"))).toBe(false);
+      expect((await host.get(ref)).fields?.["players"]).toEqual(["Anna"]);
+    });
+
+    it("changes only the named fields in an update, and refuses to update what does not exist", async () => {
+      const ref = await newRoom();
+      await host.update(ref, { roundState: "choosing", currentTurn: "guest" });
+      expect((await host.get(ref)).fields).toMatchObject({ roundState: "choosing", currentTurn: "guest", players: ["Anna"] });
+      expect(await codeOf(host.update({ collection: "rooms", id: backend.freshCode() }, { status: "playing" }))).toBe("not-found");
+    });
+
+    it("replaces the whole document in a whole write", async () => {
+      const ref = await newRoom();
+      const room = (await host.get(ref)).fields as DocumentFields;
+      await host.set(ref, { ...room, status: "playing", lastStat: "PS" });
+      await host.set(ref, { ...room, status: "finished" });
+      const fields = (await host.get(ref)).fields;
+      expect(fields).toMatchObject({ status: "finished", players: ["Anna"] });
+      expect(fields).not.toHaveProperty("lastStat");
+    });
+
+    it("commits a transaction, and runs it again when the document changed after its read", async () => {
+      const ref = await joinedRoom();
+      let runs = 0;
+      const result = await host.runTransaction(ref, async (transaction) => {
+        runs++;
+        const seen = await transaction.get();
+        if (runs === 1) await guest.update(ref, { lastStat: "KM/H" });
+        transaction.update({ roundResultText: `gesehen: ${String(seen.fields?.["lastStat"])}` });
+        return runs;
+      });
+      expect(result).toBe(2);
+      expect((await host.get(ref)).fields).toMatchObject({ lastStat: "KM/H", roundResultText: "gesehen: KM/H" });
+    });
+
+    it("gives a transaction up after 5 attempts that all met a change", async () => {
+      const ref = await joinedRoom();
+      let runs = 0;
+      const work = host.runTransaction(ref, async (transaction) => {
+        runs++;
+        await transaction.get();
+        await guest.update(ref, { lastStat: `run ${runs}` });
+        transaction.update({ roundResultText: "nie" });
+      });
+      await expect(work).rejects.toBeDefined();
+      expect(runs).toBe(5);
+      expect((await host.get(ref)).fields).not.toHaveProperty("roundResultText");
+    });
+
+    it("writes nothing for a transaction that only reads", async () => {
+      const ref = await newRoom();
+      const seen = await host.runTransaction(ref, async (transaction) => (await transaction.get()).fields?.["status"]);
+      expect(seen).toBe("waiting");
+    });
+
+    it("streams the current state at once and then every change, whoever made it", async () => {
+      const ref = { collection: "rooms", id: backend.freshCode() };
+      const watching = snapshotQueue((onSnapshot, onError) => guest.listen(ref, onSnapshot, onError));
+      const second = snapshotQueue((onSnapshot, onError) => guest.listen(ref, onSnapshot, onError));
+      try {
+        expect(await watching.next()).toEqual({ exists: false, fields: null });
+        expect((await second.next()).exists).toBe(false);
+        await host.create(ref, createdRoom(await host.identity()));
+        expect((await watching.until((snapshot) => snapshot.exists)).fields).toMatchObject({ players: ["Anna"] });
+        await host.update(ref, { lastStat: "PS" });
+        expect((await watching.until((snapshot) => snapshot.fields?.["lastStat"] === "PS")).fields).toMatchObject({ status: "waiting" });
+        second.stop();
+        const late = snapshotQueue((onSnapshot, onError) => stranger.listen(ref, onSnapshot, onError));
+        expect((await late.next()).fields).toMatchObject({ lastStat: "PS" });
+        late.stop();
+      } finally {
+        watching.stop();
+        second.stop();
+      }
+    });
+
+    it("reports a refused subscription as an error on the stream", async () => {
+      const refused = snapshotQueue((onSnapshot, onError) => host.listen({ collection: "decks", id: "1234" }, onSnapshot, onError));
+      await expect(refused.next()).rejects.toMatchObject({ code: "permission-denied" });
+      refused.stop();
+    });
+
+    describe("access to rooms", () => {
+      it.each([
+        ["outside the rooms", "decks", "1234"],
+        ["below 1000", "rooms", "0999"],
+        ["above 9999", "rooms", "10000"],
+        ["not a number", "rooms", "abcd"],
+      ])("refuses documents %s", async (_, collection, id) => {
+        expect(await codeOf(host.create({ collection, id }, createdRoom(await host.identity())))).toBe("permission-denied");
+        expect(await codeOf(host.get({ collection, id }))).toBe("permission-denied");
+      });
+
+      it.each<[string, (uid: string) => Record<string, unknown>]>([
+        ["another host", () => createdRoom("somebody-else")],
+        ["a started room", (uid) => ({ ...createdRoom(uid), status: "playing" })],
+        ["two players", (uid) => ({ ...createdRoom(uid), players: ["Anna", "Ben"] })],
+        ["cards dealt", (uid) => ({ ...createdRoom(uid), hostDeck: [{ name: "X", imageBase64: null, stats: {} }] })],
+        ["an extra field", (uid) => ({ ...createdRoom(uid), roundState: "choosing" })],
+        ["a client's own time", (uid) => ({ ...createdRoom(uid), createdAt: 5 })],
+      ])("creates no room with %s", async (_, room) => {
+        const ref = { collection: "rooms", id: backend.freshCode() };
+        expect(await codeOf(host.create(ref, room(await host.identity())))).toBe("permission-denied");
+        expect((await host.get(ref)).exists).toBe(false);
+      });
+
+      it("lets a newcomer make the join change and nothing else", async () => {
+        const ref = await newRoom();
+        const strangerUid = await stranger.identity();
+        const join = { players: ["Anna", "Ben"], guestJoined: true, guestUid: strangerUid };
+        expect(await codeOf(stranger.update(ref, { status: "playing" }))).toBe("permission-denied");
+        expect(await codeOf(stranger.update(ref, { ...join, status: "playing" }))).toBe("permission-denied");
+        expect(await codeOf(stranger.update(ref, { ...join, players: ["Mallory", "Ben"] }))).toBe("permission-denied");
+        expect(await codeOf(stranger.update(ref, { ...join, guestUid: "somebody-else" }))).toBe("permission-denied");
+        await stranger.update(ref, join);
+        expect((await host.get(ref)).fields).toMatchObject(join);
+        await stranger.update(ref, { roundState: "choosing" });
+      });
+
+      it("lets only the room's two players change it once both are in", async () => {
+        const ref = await joinedRoom();
+        await host.update(ref, { status: "playing" });
+        await guest.update(ref, { roundState: "choosing" });
+        expect(await codeOf(stranger.update(ref, { roundState: "evaluated" }))).toBe("permission-denied");
+        expect(await codeOf(stranger.update(ref, { players: ["Anna", "Mallory"], guestJoined: true, guestUid: await stranger.identity() }))).toBe(
+          "permission-denied",
+        );
+        const room = (await host.get(ref)).fields as DocumentFields;
+        expect(await codeOf(stranger.set(ref, { ...room, hostUid: await stranger.identity() }))).toBe("permission-denied");
+        expect(await codeOf(guest.update(ref, { hostUid: await guest.identity() }))).toBe("permission-denied");
+        expect((await host.get(ref)).fields).toMatchObject({ status: "playing", roundState: "choosing", players: ["Anna", "Ben"] });
+      });
+    });
+
+    it("refuses a document larger than 1 MiB and keeps the one it had", async () => {
+      const ref = await joinedRoom();
+      await host.update(ref, { roundResultText: "x".repeat(1_000_000) });
+      expect(await codeOf(host.update(ref, { roundResultText: "x".repeat(1_048_577) }))).toBe("invalid-argument");
+      expect(await codeOf(host.update(ref, { hostDeck: "x".repeat(30_000), guestDeck: "y".repeat(1_030_000) }))).toBe("invalid-argument");
+      expect(((await host.getFromServer(ref)).fields?.["roundResultText"] as string).length).toBe(1_000_000);
+    });
+  });
+}

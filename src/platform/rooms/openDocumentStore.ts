@@ -1,0 +1,24 @@
+import { cloudConfig } from "../cloudConfig.ts";
+import type { DocumentStore } from "./DocumentStore.ts";
+import { ROOM_SERVICE_PATH } from "./roomServiceProtocol.ts";
+import { serviceDocumentStore } from "./serviceDocumentStore.ts";
+
+/**
+ * The room database this build talks to: Cloud Firestore when the build names a cloud project,
+ * else the embedded room service. The cloud SDK is loaded only here, when online play starts.
+ */
+export async function openDocumentStore(): Promise<DocumentStore> {
+  const config = cloudConfig();
+  if (config) {
+    const { cloudDocumentStore } = await import("./cloudDocumentStore.ts");
+    return cloudDocumentStore(config);
+  }
+  return serviceDocumentStore({ url: roomServiceUrl() });
+}
+
+/** The service at VITE_ROOM_SERVICE_URL, or the one on the origin the app was loaded from. */
+export function roomServiceUrl(env: Record<string, string | undefined> = import.meta.env, page: Location = location): string {
+  const configured = env["VITE_ROOM_SERVICE_URL"]?.trim();
+  if (configured) return configured;
+  return `${page.protocol === "https:" ? "wss:" : "ws:"}//${page.host}${ROOM_SERVICE_PATH}`;
+}

@@ -1,0 +1,381 @@
+import {
+  DocumentStoreError,
+  giveUpAfter,
+  SERVER_TIMESTAMP,
+  TRANSACTION_ATTEMPTS,
+  TRANSACTION_TIMEOUT_MS,
+  type DocumentFields,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type DocumentTransaction,
+} from "./DocumentStore.ts";
+import { MAX_MESSAGE_BYTES, type ClientMessage, type ServerMessage, type WriteKind } from "./roomServiceProtocol.ts";
+
+/** The part of a WebSocket this client needs; the browser's and the `ws` package's both fit. */
+export interface ServiceSocket {
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: "open" | "close" | "error", listener: () => void): void;
+  send(text: string): void;
+  close(): void;
+}
+
+export interface ServiceStoreOptions {
+  /** ws:// or wss:// address of the room service. */
+  url: string;
+  openSocket?: (url: string) => ServiceSocket;
+  /** First pause before reconnecting after a dropped connection; it doubles up to `maxReconnectDelayMs`. */
+  reconnectDelayMs?: number;
+  maxReconnectDelayMs?: number;
+  /** How long one request may wait for its answer. */
+  requestTimeoutMs?: number;
+  /** Silence after which the client pings; twice as long and the connection counts as dropped. */
+  keepAliveMs?: number;
+}
+
+/** A document store on the embedded room service, with a way to end the connection for good. */
+export interface ServiceDocumentStore extends DocumentStore {
+  close(): void;
+}
+
+type ResultMessage = Extract<ServerMessage, { t: "result"; ok: true }>;
+type Request = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, "id"> : never) : never;
+
+interface Waiter<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Listener {
+  onSnapshot(snapshot: DocumentSnapshot): void;
+  onError(error: Error): void;
+}
+
+interface Watch {
+  ref: DocumentRef;
+  listeners: Set<Listener>;
+  last?: DocumentSnapshot;
+}
+
+interface VersionedSnapshot {
+  snapshot: DocumentSnapshot;
+  version: number;
+}
+
+/**
+ * The client of the embedded room service. One WebSocket carries every request and every
+ * subscription; a dropped connection is re-opened with backoff, the identity presented again,
+ * and every open subscription delivers the current state once more.
+ */
+export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocumentStore {
+  const openSocket = options.openSocket ?? ((url: string) => new WebSocket(url));
+  const firstDelay = options.reconnectDelayMs ?? 250;
+  const maxDelay = options.maxReconnectDelayMs ?? 5_000;
+  const requestTimeout = options.requestTimeoutMs ?? 20_000;
+  const keepAlive = options.keepAliveMs ?? 20_000;
+
+  let socket: ServiceSocket | undefined;
+  let ready = false;
+  let outbox: string[] = [];
+  let ended = false;
+  let reconnectDelay = firstDelay;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let keepAliveTimer: ReturnType<typeof setInterval> | undefined;
+  let lastHeard = 0;
+  let token: string | undefined;
+  let uid: string | undefined;
+  let identityWaiters: Waiter<string>[] = [];
+  let nextId = 1;
+  const pending = new Map<number, Waiter<ResultMessage>>();
+  const watches = new Map<string, Watch>();
+
+  function connect(): void {
+    if (socket || ended) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
+    let opened: ServiceSocket;
+    try {
+      opened = openSocket(options.url);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = opened;
+    opened.addEventListener("open", () => {
+      if (socket !== opened) return;
+      opened.send(JSON.stringify({ t: "hello", token } satisfies ClientMessage));
+      for (const { ref } of watches.values()) opened.send(watchMessage("listen", ref));
+      for (const text of outbox) opened.send(text);
+      outbox = [];
+      ready = true;
+      reconnectDelay = firstDelay;
+      lastHeard = Date.now();
+      keepAliveTimer = setInterval(() => checkAlive(opened), keepAlive / 2);
+    });
+    opened.addEventListener("message", (event) => {
+      if (socket !== opened) return;
+      lastHeard = Date.now();
+      receive(String(event.data));
+    });
+    opened.addEventListener("close", () => drop(opened));
+    // A close event always follows.
+    opened.addEventListener("error", () => {});
+  }
+
+  function checkAlive(current: ServiceSocket): void {
+    const silence = Date.now() - lastHeard;
+    if (silence > 2 * keepAlive) drop(current);
+    else if (silence > keepAlive) current.send(JSON.stringify({ t: "ping" } satisfies ClientMessage));
+  }
+
+  function drop(current: ServiceSocket): void {
+    if (socket !== current) return;
+    socket = undefined;
+    ready = false;
+    outbox = [];
+    clearInterval(keepAliveTimer);
+    try {
+      current.close();
+    } catch {
+      // Already closing.
+    }
+    const error = new DocumentStoreError("unavailable", "no connection to the room service");
+    for (const waiting of [...pending.values(), ...identityWaiters]) {
+      clearTimeout(waiting.timer);
+      waiting.reject(error);
+    }
+    pending.clear();
+    identityWaiters = [];
+    if (watches.size > 0) scheduleReconnect();
+  }
+
+  function scheduleReconnect(): void {
+    if (ended || reconnectTimer) return;
+    const delay = reconnectDelay * (0.5 + Math.random() / 2);
+    reconnectDelay = Math.min(reconnectDelay * 2, maxDelay);
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      connect();
+    }, delay);
+  }
+
+  function receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case "welcome": {
+        token = message.token;
+        uid = message.uid;
+        for (const waiting of identityWaiters) {
+          clearTimeout(waiting.timer);
+          waiting.resolve(message.uid);
+        }
+        identityWaiters = [];
+        break;
+      }
+      case "result": {
+        const waiting = message.id === null ? undefined : pending.get(message.id);
+        if (!waiting || message.id === null) return;
+        pending.delete(message.id);
+        clearTimeout(waiting.timer);
+        if (message.ok) waiting.resolve(message);
+        else waiting.reject(new DocumentStoreError(message.code, message.message));
+        break;
+      }
+      case "snap": {
+        const watch = watches.get(pathOf({ collection: message.col, id: message.doc }));
+        if (!watch) return;
+        const snapshot: DocumentSnapshot = { exists: message.exists, fields: message.exists ? message.fields : null };
+        watch.last = snapshot;
+        for (const listener of [...watch.listeners]) deliver(() => listener.onSnapshot(snapshot));
+        break;
+      }
+      case "snapError": {
+        const path = pathOf({ collection: message.col, id: message.doc });
+        const watch = watches.get(path);
+        if (!watch) return;
+        watches.delete(path);
+        const error = new DocumentStoreError(message.code, message.message);
+        for (const listener of watch.listeners) deliver(() => listener.onError(error));
+        break;
+      }
+      case "pong":
+        break;
+    }
+  }
+
+  function request(message: Request): Promise<ResultMessage> {
+    if (ended) return Promise.reject(new DocumentStoreError("unavailable", "the room service client is closed"));
+    const id = nextId++;
+    let text: string;
+    try {
+      text = encode({ ...message, id } as ClientMessage);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (exceedsMessageLimit(text)) {
+      return Promise.reject(new DocumentStoreError("invalid-argument", "the request is larger than the room service accepts"));
+    }
+    return new Promise<ResultMessage>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time"));
+      }, requestTimeout);
+      pending.set(id, { resolve, reject, timer });
+      if (ready && socket) socket.send(text);
+      else {
+        outbox.push(text);
+        connect();
+      }
+    });
+  }
+
+  async function read(ref: DocumentRef): Promise<VersionedSnapshot> {
+    const result = await request({ t: "get", col: ref.collection, doc: ref.id });
+    const exists = result.exists === true;
+    return { snapshot: { exists, fields: exists ? (result.fields ?? {}) : null }, version: result.version };
+  }
+
+  function write(ref: DocumentRef, kind: WriteKind, fields: DocumentFields, base?: number): Promise<ResultMessage> {
+    const plain: Record<string, unknown> = {};
+    const stamps: string[] = [];
+    for (const [name, value] of Object.entries(fields)) {
+      if (value === SERVER_TIMESTAMP) stamps.push(name);
+      else plain[name] = value;
+    }
+    return request({ t: "write", col: ref.collection, doc: ref.id, kind, fields: plain, ...(stamps.length > 0 && { stamps }), ...(base !== undefined && { base }) });
+  }
+
+  async function commitTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let seen: VersionedSnapshot | undefined;
+      let change: { kind: "set" | "update"; fields: Record<string, unknown> } | undefined;
+      const result = await body({
+        get: async () => (seen ??= await read(ref)).snapshot,
+        set: (fields) => {
+          change = { kind: "set", fields: { ...fields } };
+        },
+        update: (fields) => {
+          change = { kind: change?.kind ?? "update", fields: { ...change?.fields, ...fields } };
+        },
+      });
+      if (!change) return result;
+      seen ??= await read(ref);
+      try {
+        await write(ref, change.kind, change.fields, seen.version);
+        return result;
+      } catch (error) {
+        // "aborted": someone changed the document since it was read; run the steps again.
+        if (!(error instanceof DocumentStoreError && error.code === "aborted") || attempt >= TRANSACTION_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  return {
+    identity() {
+      if (uid !== undefined) return Promise.resolve(uid);
+      if (ended) return Promise.reject(new DocumentStoreError("unavailable", "the room service client is closed"));
+      return new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time")), requestTimeout);
+        identityWaiters.push({ resolve, reject, timer });
+        connect();
+      });
+    },
+    async get(ref) {
+      try {
+        return (await read(ref)).snapshot;
+      } catch (error) {
+        const last = watches.get(pathOf(ref))?.last;
+        if (last && error instanceof DocumentStoreError && error.code === "unavailable") return last;
+        throw error;
+      }
+    },
+    async getFromServer(ref) {
+      return (await read(ref)).snapshot;
+    },
+    async set(ref, fields) {
+      await write(ref, "set", fields);
+    },
+    async create(ref, fields) {
+      try {
+        await write(ref, "create", fields);
+        return true;
+      } catch (error) {
+        if (error instanceof DocumentStoreError && error.code === "already-exists") return false;
+        throw error;
+      }
+    },
+    async update(ref, fields) {
+      await write(ref, "update", fields);
+    },
+    runTransaction(ref, body) {
+      return giveUpAfter(commitTransaction(ref, body), TRANSACTION_TIMEOUT_MS);
+    },
+    listen(ref, onSnapshot, onError) {
+      const path = pathOf(ref);
+      const listener: Listener = { onSnapshot, onError };
+      let watch = watches.get(path);
+      if (!watch) {
+        watch = { ref, listeners: new Set() };
+        watches.set(path, watch);
+        if (ready && socket) socket.send(watchMessage("listen", ref));
+        else connect();
+      } else if (watch.last) {
+        const { last, listeners } = watch;
+        queueMicrotask(() => {
+          if (listeners.has(listener)) listener.onSnapshot(last);
+        });
+      }
+      const current = watch;
+      current.listeners.add(listener);
+      return () => {
+        if (!current.listeners.delete(listener) || current.listeners.size > 0 || watches.get(path) !== current) return;
+        watches.delete(path);
+        if (ready && socket) socket.send(watchMessage("unlisten", ref));
+      };
+    },
+    close() {
+      ended = true;
+      clearTimeout(reconnectTimer);
+      if (socket) drop(socket);
+    },
+  };
+}
+
+function pathOf(ref: DocumentRef): string {
+  return `${ref.collection}/${ref.id}`;
+}
+
+function watchMessage(t: "listen" | "unlisten", ref: DocumentRef): string {
+  return JSON.stringify({ t, col: ref.collection, doc: ref.id } satisfies ClientMessage);
+}
+
+/** JSON for the wire; values JSON numbers cannot hold travel as their text, which the card reader reads back. */
+function encode(message: ClientMessage): string {
+  return JSON.stringify(message, (_key, value: unknown) => {
+    if (typeof value === "number" && !Number.isFinite(value)) return String(value);
+    if (typeof value === "symbol") throw new DocumentStoreError("invalid-argument", "a server timestamp may only stand as a top-level field");
+    return value;
+  });
+}
+
+function exceedsMessageLimit(text: string): boolean {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8, so short texts need no counting.
+  return text.length * 3 > MAX_MESSAGE_BYTES && new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES;
+}
+
+/** A listener that throws must not keep the others from their snapshot. */
+function deliver(notify: () => void): void {
+  try {
+    notify();
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    });
+  }
+}
