@@ -216,6 +216,20 @@ describe("editing cards", () => {
     expect(screen.getByLabelText("Kartenname")).toHaveValue("");
   });
 
+  it("brings the fields into view when a card is loaded", async () => {
+    // jsdom does not scroll.
+    const scrollIntoView = vi.fn();
+    Element.prototype.scrollIntoView = scrollIntoView;
+    try {
+      const { user } = await openEditor(deckOf([card("Erste", 1, 2)]));
+      await user.click(screen.getByRole("button", { name: "Erste bearbeiten" }));
+      expect(scrollIntoView).toHaveBeenCalledTimes(1);
+      expect(scrollIntoView.mock.contexts[0]).toBe(screen.getByRole("button", { name: "Bild aus Galerie wählen" }));
+    } finally {
+      Reflect.deleteProperty(Element.prototype, "scrollIntoView");
+    }
+  });
+
   it("switches to another card when that one is loaded", async () => {
     const deck = deckOf([card("Erste", 1, 2), card("Zweite", 3, 4)]);
     const { user, fill, save } = await openEditor(deck);

@@ -6,7 +6,7 @@ import InfoIcon from "@mui/icons-material/Info";
 import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button, ButtonBase, Divider, TextField, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
@@ -43,6 +43,7 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
   const [values, setValues] = useState<ValueTexts>(() => emptyValues(deck.categories));
   const [imageBase64, setImageBase64] = useState<string | undefined>(undefined);
   const [editingIndex, setEditingIndex] = useState<number | undefined>(undefined);
+  const pictureArea = useRef<HTMLButtonElement>(null);
   const screen = useScreen();
   const { imagePicker } = usePlatform();
   const showMessage = useShowMessage();
@@ -81,6 +82,8 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
     setCardName(card.name);
     setImageBase64(card.imageBase64);
     setValues(new Map(deck.categories.map((category) => [category, formatNumber(card.stats.get(category) ?? 0)])));
+    // A card far down the list is edited in the fields at the top: bring them into view.
+    pictureArea.current?.scrollIntoView?.({ behavior: "smooth", block: "start" });
   }
 
   function deleteCard(index: number) {
@@ -138,9 +141,18 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
         </Box>
 
         <ButtonBase
+          ref={pictureArea}
           aria-label="Bild aus Galerie wählen"
           onClick={() => void pickImage()}
-          sx={{ height: 150, width: "100%", borderRadius: 3, bgcolor: CARD_SURFACE, border: "1px dashed rgba(255,255,255,0.24)" }}
+          sx={{
+            height: 150,
+            width: "100%",
+            // Clear of the title bar when scrolled to.
+            scrollMarginTop: 72,
+            borderRadius: 3,
+            bgcolor: CARD_SURFACE,
+            border: "1px dashed rgba(255,255,255,0.24)",
+          }}
         >
           <CardPicture
             imageBase64={imageBase64}
