@@ -1,0 +1,241 @@
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { openAsPlayer } from "./helpers.ts";
+
+/** Each player on a device of their own: a browser context per name, closed after the test. */
+const test = base.extend<{ player: (name: string) => Promise<Page> }>({
+  player: async ({ browser }, provide, testInfo) => {
+    const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
+    await provide(async (name) => {
+      const { baseURL, viewport, hasTouch, locale } = testInfo.project.use;
+      const context = await browser.newContext({ baseURL, viewport, hasTouch, locale });
+      contexts.push(context);
+      const page = await context.newPage();
+      await openAsPlayer(page, name);
+      return page;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name, exact: true });
+const statusPanel = (page: Page) => page.getByRole("region", { name: "Spielstand" });
+// Read as text: while a dialog is open the dialog hides the rest of the page, message bar included, from the role tree.
+const message = (page: Page, text: string) => page.getByText(text, { exact: true });
+const WIN = "🏆 DU HAST GEWONNEN! 🎉";
+const LOSS = "❌ DU HAST VERLOREN!";
+
+async function openOnlineMenu(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Neues Spiel" }).click();
+  await page.getByRole("button", { name: /Online Spielen/ }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(heading(page, "Online Spielen")).toBeVisible();
+  return dialog;
+}
+
+/** Creates a room from the main menu and returns its code, read off the lobby's title. */
+async function createRoom(host: Page): Promise<string> {
+  const dialog = await openOnlineMenu(host);
+  await dialog.getByRole("button", { name: "Neues Spiel erstellen" }).click();
+  const title = heading(host, /^Lobby - Code: \d{4}$/);
+  await expect(title).toBeVisible();
+  await expect(host.getByRole("dialog")).toHaveCount(0);
+  return ((await title.textContent()) ?? "").slice(-4);
+}
+
+async function tryToJoin(guest: Page, code: string): Promise<Locator> {
+  const dialog = await openOnlineMenu(guest);
+  await dialog.getByRole("button", { name: "Spiel beitreten" }).click();
+  await expect(heading(guest, "Spiel beitreten")).toBeVisible();
+  const field = dialog.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" });
+  await expect(field).toBeFocused();
+  await field.fill(code);
+  await dialog.getByRole("button", { name: "Bestätigen" }).click();
+  return dialog;
+}
+
+async function join(guest: Page, code: string): Promise<void> {
+  await tryToJoin(guest, code);
+  await expect(heading(guest, `Lobby - Code: ${code}`)).toBeVisible();
+  await expect(guest.getByText("Warte darauf, dass der Host startet...")).toBeVisible();
+}
+
+async function startMatch(host: Page, guest: Page, deckTitle = "Supercars (Standard)"): Promise<void> {
+  await expect(host.getByText("Bereit")).toBeVisible();
+  await host.getByRole("button", { name: new RegExp(`^${deckTitle.replace(/[()]/g, "\\$&")}`) }).click();
+  await host.getByRole("button", { name: "Spiel Jetzt Starten" }).click();
+  await expect(heading(host, "Online Match (Host)")).toBeVisible();
+  await expect(heading(guest, "Online Match (Gast)")).toBeVisible();
+}
+
+async function meetInLobby(host: Page, guest: Page): Promise<string> {
+  const code = await createRoom(host);
+  await expect(host.getByText("Warte auf einen zweiten Spieler...")).toBeVisible();
+  await expect(host.getByRole("button", { name: "Spiel Jetzt Starten" })).toBeDisabled();
+  await join(guest, code);
+  return code;
+}
+
+async function cardCounts(page: Page) {
+  const number = async (pattern: RegExp) => Number(((await page.getByText(pattern).textContent()) ?? "").match(/\d+/)?.[0]);
+  return { own: await number(/^Deine Karten: \d+$/), opponent: await number(/^Gegner: \d+$/) };
+}
+
+const endText = (page: Page) => page.getByText(new RegExp(`^(${WIN}|${LOSS})$`));
+const CATEGORY_ROW = /^(KM\/H|PS|0-100 Sek): /;
+const OUTCOME = /^(Anna gewinnt den Stich!|Bert gewinnt den Stich!|Unentschieden!) \(.+ vs .+ in .+\)$/;
+
+/** The device whose turn it is once the next trick is open; undefined when the match is over on both. */
+async function nextChooser(host: Page, guest: Page): Promise<Page | undefined> {
+  let chooser: Page | undefined;
+  await expect
+    .poll(async () => {
+      for (const page of [host, guest]) {
+        if (await page.getByText("Du bist am Zug! Wähle einen Wert.", { exact: true }).isVisible()) {
+          chooser = page;
+          return "open";
+        }
+      }
+      return (await endText(host).isVisible()) && (await endText(guest).isVisible()) ? "over" : "waiting";
+    })
+    .not.toBe("waiting");
+  return chooser;
+}
+
+test("two devices play a match with the built-in deck to its end", async ({ player }) => {
+  const host = await player("Anna");
+  const guest = await player("Bert");
+  await meetInLobby(host, guest);
+  await expect(host.getByText("Warte auf einen zweiten Spieler...")).toBeHidden();
+  await expect(host.getByRole("listitem").filter({ hasText: "Bert" })).toContainText("Bereit");
+  await expect(host.getByRole("listitem").filter({ hasText: "Anna" })).toContainText("Host");
+  await startMatch(host, guest);
+
+  expect(await cardCounts(host)).toEqual({ own: 2, opponent: 3 });
+  expect(await cardCounts(guest)).toEqual({ own: 3, opponent: 2 });
+  await expect(statusPanel(host)).toHaveText("Du bist am Zug! Wähle einen Wert.");
+  await expect(statusPanel(guest)).toHaveText("Gegner wählt einen Wert...");
+
+  let hostCardsBeforeLastTrick = 0;
+  for (let trick = 0; trick < 300; trick++) {
+    const chooser = await nextChooser(host, guest);
+    if (!chooser) break;
+    const waiter = chooser === host ? guest : host;
+    await expect(statusPanel(waiter)).toHaveText("Gegner wählt einen Wert...");
+    hostCardsBeforeLastTrick = (await cardCounts(host)).own;
+
+    const rows = chooser.getByRole("button", { name: CATEGORY_ROW });
+    await expect(rows).toHaveCount(3);
+    await expect(waiter.getByRole("button", { name: CATEGORY_ROW })).toHaveCount(0);
+    await rows.nth(Math.floor(Math.random() * 3)).click();
+
+    const chooserText = chooser.getByText(OUTCOME);
+    await expect(chooserText.or(endText(chooser))).toBeVisible();
+    if (await endText(chooser).isVisible()) break;
+    const resultText = (await chooserText.textContent()) ?? "";
+    await expect(waiter.getByText(resultText, { exact: true })).toBeVisible();
+
+    const winner = resultText.startsWith("Anna") ? host : resultText.startsWith("Bert") ? guest : chooser;
+    const loser = winner === host ? guest : host;
+    await expect(loser.getByText("Warte auf den Sieger der Runde...")).toBeVisible();
+    await expect(loser.getByRole("button", { name: "Nächste Runde ➔" })).toHaveCount(0);
+    await winner.getByRole("button", { name: "Nächste Runde ➔" }).click();
+  }
+
+  const [winner, loser] = hostCardsBeforeLastTrick === 1 ? [guest, host] : [host, guest];
+  await expect(winner.getByText(WIN, { exact: true })).toBeVisible();
+  await expect(loser.getByText(LOSS, { exact: true })).toBeVisible();
+  for (const page of [host, guest]) {
+    await page.getByRole("button", { name: "Zurück zum Hauptmenü" }).click();
+    await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
+  }
+});
+
+test("the join form tells a short code, an unknown code, a full room and a started room", async ({ player }) => {
+  const host = await player("Anna");
+  const guest = await player("Bert");
+  const third = await player("Cleo");
+
+  const dialog = await tryToJoin(third, "123");
+  await expect(message(third, "Bitte einen 4-stelligen Code eingeben.")).toBeVisible();
+  // A code picked at random: among the few rooms this run makes, it names none.
+  const unknownCode = String(1000 + Math.floor(Math.random() * 9000));
+  await dialog.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" }).fill(unknownCode);
+  await dialog.getByRole("button", { name: "Bestätigen" }).click();
+  await expect(message(third, "Diesen Raumcode gibt es nicht.")).toBeVisible();
+
+  const code = await meetInLobby(host, guest);
+  await dialog.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" }).fill(code);
+  await dialog.getByRole("button", { name: "Bestätigen" }).click();
+  await expect(message(third, "Der Raum ist bereits voll.")).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Bestätigen" })).toBeEnabled();
+
+  await startMatch(host, guest);
+  await dialog.getByRole("button", { name: "Bestätigen" }).click();
+  await expect(message(third, "Dieses Spiel läuft schon oder ist bereits vorbei.")).toBeVisible();
+  await expect(heading(third, "Spiel beitreten")).toBeVisible();
+});
+
+test("leaving the lobby by the device's back action returns to the mode selection", async ({ player }) => {
+  const host = await player("Anna");
+  await createRoom(host);
+  await expect(host.getByRole("button", { name: "Zurück" })).toHaveCount(0);
+  await host.goBack();
+  await expect(heading(host, "Spielmodus wählen")).toBeVisible();
+});
+
+/** A picture as the gallery picker delivers it: JPEG bytes in base64, drawn in the page. */
+async function jpegBase64(page: Page, colour: string): Promise<string> {
+  return page.evaluate((fill) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 40;
+    canvas.height = 30;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL("image/jpeg", 0.5).split(",")[1] ?? "";
+  }, colour);
+}
+
+async function importDeck(page: Page, deck: object): Promise<void> {
+  await page.getByRole("button", { name: "Einstellungen" }).click();
+  await page.getByRole("button", { name: /Deck-Verwaltung/ }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Importieren" }).click();
+  await (await chooser).setFiles({ name: "Tiere.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(deck)) });
+  await expect(page.getByText("Deck 'Tiere' erfolgreich importiert!")).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
+}
+
+test("a custom deck with pictures travels to the other device", async ({ player }) => {
+  const host = await player("Anna");
+  const guest = await player("Bert");
+  const pictures = [await jpegBase64(host, "#e53935"), await jpegBase64(host, "#43a047"), await jpegBase64(host, "#1e88e5")];
+  const names = ["Löwe", "Maus", "Adler"];
+  await importDeck(host, {
+    id: "1",
+    name: "Tiere",
+    categories: ["Kraft", "Tempo"],
+    cards: names.map((name, index) => ({ name, imageBase64: pictures[index], stats: { Kraft: index * 10, Tempo: 5 - index } })),
+  });
+
+  await meetInLobby(host, guest);
+  await expect(host.getByRole("button", { name: /^Tiere/ })).toContainText("3 Karten");
+  await startMatch(host, guest, "Tiere");
+
+  for (const page of [host, guest]) {
+    const ownPicture = page.getByRole("img", { name: /^Bild von / });
+    await expect(ownPicture).toBeVisible();
+    const source = (await ownPicture.getAttribute("src")) ?? "";
+    expect(pictures.map((picture) => `data:image/jpeg;base64,${picture}`)).toContain(source);
+    expect(await ownPicture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(40);
+    const thumbnail = page.getByRole("img", { name: "Bild der gegnerischen Karte" });
+    await expect(thumbnail).toBeVisible();
+    expect(await thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(40);
+    await expect(page.getByRole("heading", { level: 2, name: new RegExp(`^(${names.join("|")})$`) })).toBeVisible();
+  }
+  await expect(host.getByText(/^(Kraft|Tempo)$/)).toHaveCount(2);
+  expect(await cardCounts(host)).toEqual({ own: 1, opponent: 2 });
+});
