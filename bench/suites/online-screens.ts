@@ -1,0 +1,143 @@
+// How fast a trick travels between two devices: from the tap on a category row on one
+// browser to the outcome text on the other, through the embedded room service. Prints; never fails.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { build } from "vite";
+import { findChromium } from "../../e2e/chromium.ts";
+import { startServer } from "../../server/startServer.ts";
+
+const TRICKS = 50;
+const TARGET_MS = 50;
+const VIEWPORT = { width: 412, height: 915 };
+const MY_TURN = "Du bist am Zug! Wähle einen Wert.";
+
+export default async function onlineScreens(): Promise<void> {
+  const root = join(import.meta.dirname, "..", "..");
+  const appDir = await mkdtemp(join(tmpdir(), "zandor-bench-app-"));
+  const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-data-"));
+  try {
+    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+    const server = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir });
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    try {
+      const url = `http://127.0.0.1:${server.port}/`;
+      const host = await openPlayer(browser, url, "Anna");
+      const guest = await openPlayer(browser, url, "Bert");
+      report(await measureTricks(host, guest));
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function openPlayer(browser: Browser, url: string, name: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, locale: "de-DE" });
+  await context.addInitScript((stored) => localStorage.setItem("CapacitorStorage.userName", stored), name);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+async function openOnlineMenu(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Neues Spiel" }).click();
+  await page.getByRole("button", { name: /Online Spielen/ }).click();
+}
+
+/** From both main menus to a started match with the built-in deck. */
+async function startMatch(host: Page, guest: Page): Promise<void> {
+  await openOnlineMenu(host);
+  await host.getByRole("button", { name: "Neues Spiel erstellen" }).click();
+  const title = host.getByRole("heading", { name: /^Lobby - Code: \d{4}$/ });
+  const code = ((await title.textContent()) ?? "").slice(-4);
+  await openOnlineMenu(guest);
+  await guest.getByRole("button", { name: "Spiel beitreten" }).click();
+  await guest.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" }).fill(code);
+  await guest.getByRole("button", { name: "Bestätigen" }).click();
+  await host.getByRole("button", { name: "Spiel Jetzt Starten" }).and(host.locator(":enabled")).click();
+  await host.getByRole("heading", { name: "Online Match (Host)" }).waitFor();
+  await guest.getByRole("heading", { name: "Online Match (Gast)" }).waitFor();
+}
+
+const isOver = (page: Page) => page.getByRole("button", { name: "Zurück zum Hauptmenü" }).isVisible();
+
+/** The device on turn once the next trick is open, or undefined when the match is over. */
+async function nextChooser(host: Page, guest: Page): Promise<Page | undefined> {
+  for (;;) {
+    for (const page of [host, guest]) {
+      if (await page.getByText(MY_TURN, { exact: true }).isVisible()) return page;
+    }
+    if ((await isOver(host)) && (await isOver(guest))) return undefined;
+    await host.waitForTimeout(5);
+  }
+}
+
+/** The device that shows "Nächste Runde ➔" once both have the outcome. */
+async function roundWinner(host: Page, guest: Page): Promise<Page> {
+  for (;;) {
+    for (const page of [host, guest]) {
+      if (await page.getByRole("button", { name: "Nächste Runde ➔" }).isVisible()) return page;
+    }
+    await host.waitForTimeout(5);
+  }
+}
+
+async function measureTricks(host: Page, guest: Page): Promise<number[]> {
+  const samples: number[] = [];
+  await startMatch(host, guest);
+  while (samples.length < TRICKS) {
+    const chooser = await nextChooser(host, guest);
+    if (!chooser) {
+      for (const page of [host, guest]) await page.getByRole("button", { name: "Zurück zum Hauptmenü" }).click();
+      await startMatch(host, guest);
+      continue;
+    }
+    const waiter = chooser === host ? guest : host;
+    await waiter.getByText("Gegner wählt einen Wert...", { exact: true }).waitFor();
+    // The waiter notes the wall-clock time at which the outcome reaches its page.
+    // (No named functions inside the page scripts: the bundler would wrap them in a helper the page lacks.)
+    await waiter.evaluate(() => {
+      const shown = new Promise<number | null>((resolve) => {
+        new MutationObserver((_, observer) => {
+          const text = document.querySelector('[aria-label="Spielstand"]')?.textContent ?? "";
+          const over = document.body.textContent?.includes("Zurück zum Hauptmenü") ?? false;
+          if (!over && !/gewinnt den Stich!|Unentschieden!/.test(text)) return;
+          observer.disconnect();
+          resolve(over ? null : performance.timeOrigin + performance.now());
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown = shown;
+    });
+    const tappedAt = await chooser.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>("button[aria-label]")].filter((row) =>
+        /^(KM\/H|PS|0-100 Sek): /.test(row.ariaLabel ?? ""),
+      );
+      const row = rows[Math.floor(Math.random() * rows.length)];
+      if (!row) throw new Error("no category row to tap");
+      const at = performance.timeOrigin + performance.now();
+      row.click();
+      return at;
+    });
+    const shownAt = await waiter.evaluate(() => (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown);
+    // The trick that ends the match shows the end view instead of an outcome text.
+    if (shownAt === null) continue;
+    samples.push(shownAt - tappedAt);
+    await (await roundWinner(host, guest)).getByRole("button", { name: "Nächste Runde ➔" }).click();
+  }
+  return samples;
+}
+
+function report(samples: number[]): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+  const median = sorted.length % 2 ? at(0.5) : ((sorted[sorted.length / 2 - 1] ?? NaN) + (sorted[sorted.length / 2] ?? NaN)) / 2;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(`tap on one device → outcome text on the other, ${samples.length} tricks`);
+  console.log(`  median ${ms(median)} (target ≤ ${TARGET_MS} ms: ${median <= TARGET_MS ? "met" : "missed"})`);
+  console.log(`  fastest ${ms(at(0))}, 90th percentile ${ms(at(0.9))}, slowest ${ms(at(1))}`);
+}
