@@ -5,6 +5,7 @@ import { resolveTrick } from "./resolveTrick.ts";
 import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
 import { readCurrentTurn, readHand, readPlayers, readRoundState, readStatus, sideNames } from "./roomFields.ts";
 import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
+import { seatGuest } from "./seatGuest.ts";
 
 export interface RoomClientOptions {
   /** The wall clock in milliseconds, from which room codes are made. */
@@ -76,14 +77,10 @@ export class RoomClient {
     try {
       const store = await this.database();
       const guestUid = await store.identity();
-      return await store.runTransaction(roomRef(roomCode), async (transaction): Promise<JoinResult> => {
-        const room = await transaction.get();
-        if (!room.exists || !room.fields) return "not_found";
-        if (readStatus(room.fields) !== "waiting") return "started";
-        const players = readPlayers(room.fields);
-        if (players.length >= 2) return "full";
-        transaction.update({ players: [sideNames(players).host, guestName], guestJoined: true, guestUid });
-        return "ok";
+      return await store.runTransaction(roomRef(roomCode), async (transaction) => {
+        const { result, change } = seatGuest(await transaction.get(), guestName, guestUid);
+        if (change) transaction.update(change);
+        return result;
       });
     } catch {
       return "error";

@@ -1,0 +1,36 @@
+import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { seatGuest } from "./seatGuest.ts";
+
+const room = (fields: DocumentFields) => ({ exists: true, fields });
+const waiting = { status: "waiting", players: ["Anna"], guestJoined: false };
+
+describe("seating a guest", () => {
+  it.each<[string, DocumentFields, string[]]>([
+    ["beside the host", waiting, ["Anna", "Ben"]],
+    ["beside Host when the players are missing", { status: "waiting" }, ["Host", "Ben"]],
+    ["beside Host when the players are empty", { ...waiting, players: [] }, ["Host", "Ben"]],
+    ["in a room without a status, which counts as waiting", { players: ["Anna"] }, ["Anna", "Ben"]],
+  ])("seats the guest %s", (_, fields, players) => {
+    expect(seatGuest(room(fields), "Ben", "guest-uid")).toEqual({ result: "ok", change: { players, guestJoined: true, guestUid: "guest-uid" } });
+  });
+
+  it.each<[string, DocumentFields, string]>([
+    ["a full room", { ...waiting, players: ["Anna", "Carl"] }, "full"],
+    ["a playing room", { ...waiting, status: "playing" }, "started"],
+    ["a finished room, even a full one", { status: "finished", players: ["Anna", "Carl"] }, "started"],
+  ])("refuses %s", (_, fields, result) => {
+    expect(seatGuest(room(fields), "Ben", "guest-uid")).toEqual({ result });
+  });
+
+  it("finds no room where none exists", () => {
+    expect(seatGuest({ exists: false, fields: null }, "Ben", "guest-uid")).toEqual({ result: "not_found" });
+  });
+
+  it.each<[string, DocumentFields]>([
+    ["a status that is no text", { ...waiting, status: 1 }],
+    ["players that are no list", { ...waiting, players: "Anna" }],
+    ["a player that is no name", { ...waiting, players: [null] }],
+  ])("fails on %s", (_, fields) => {
+    expect(() => seatGuest(room(fields), "Ben", "guest-uid")).toThrow(TypeError);
+  });
+});

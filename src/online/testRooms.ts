@@ -1,0 +1,59 @@
+// Test support: simulated devices on a room service, and rooms set up at a given stage.
+import { nodeServiceStore } from "../../server/rooms/startTestRoomService.ts";
+import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
+import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import type { ServiceDocumentStore } from "../platform/rooms/serviceDocumentStore.ts";
+import { RoomClient, type RoomClientOptions } from "./RoomClient.ts";
+
+/** One device: its room client and, underneath, its own connection and identity. */
+export interface Device {
+  rooms: RoomClient;
+  store: ServiceDocumentStore;
+}
+
+let tick = 0;
+/** A clock that never repeats a room code within a test file (up to 9000 rooms). */
+export const uniqueClock = () => tick++;
+
+export function device(url: string, options: RoomClientOptions = {}): Device {
+  const store = nodeServiceStore(url);
+  return { store, rooms: new RoomClient(async () => store, { now: uniqueClock, ...options }) };
+}
+
+export async function readRoom({ store }: Device, roomCode: string): Promise<DocumentFields> {
+  const room = await store.getFromServer({ collection: "rooms", id: roomCode });
+  if (!room.fields) throw new Error(`room ${roomCode} does not exist`);
+  return room.fields;
+}
+
+/** Writes fields as the host's device, bypassing the room operations. */
+export async function hostWrites({ store }: Device, roomCode: string, fields: DocumentFields): Promise<void> {
+  await store.update({ collection: "rooms", id: roomCode }, fields);
+}
+
+export async function joinedRoom(host: Device, guest: Device, hostName = "Anna", guestName = "Ben"): Promise<string> {
+  const roomCode = await host.rooms.createRoom(hostName);
+  const joined = await guest.rooms.joinRoom(roomCode, guestName);
+  if (joined !== "ok") throw new Error(`joining ${roomCode} gave ${joined}`);
+  return roomCode;
+}
+
+/** A started room whose hands are exactly these, top card first. */
+export async function dealtRoom(
+  host: Device,
+  guest: Device,
+  hostDeck: readonly ZandorCard[],
+  guestDeck: readonly ZandorCard[],
+  fields: DocumentFields = {},
+): Promise<string> {
+  const roomCode = await joinedRoom(host, guest);
+  await hostWrites(host, roomCode, {
+    status: "playing",
+    hostDeck: hostDeck.map(cardToJson),
+    guestDeck: guestDeck.map(cardToJson),
+    currentTurn: "host",
+    roundState: "choosing",
+    ...fields,
+  });
+  return roomCode;
+}
