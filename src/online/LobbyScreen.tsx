@@ -12,7 +12,8 @@ import { CenteredProgress } from "./CenteredProgress.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import { LobbyDeckChoice } from "./LobbyDeckChoice.tsx";
 import { LobbyPlayers } from "./LobbyPlayers.tsx";
-import { readLobbyStatus, readPlayers, roomFields } from "./roomView.ts";
+import { readPlayers, readStatus } from "./roomFields.ts";
+import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "./roomTypes.ts";
 import { useRoomStream, type RoomEvent } from "./useRoomStream.ts";
 
@@ -27,7 +28,7 @@ type LobbyContent = { kind: "waiting" } | { kind: "failed"; message: string } | 
 
 function lobbyContent(_previous: LobbyContent, event: RoomEvent): LobbyContent {
   if (event.kind === "error") return { kind: "failed", message: event.error.message };
-  const fields = roomFields(event.snapshot);
+  const fields = snapshotFields(event.snapshot);
   if (!fields) return { kind: "waiting" };
   try {
     return { kind: "room", players: readPlayers(fields) };
@@ -55,11 +56,11 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
     () =>
       FirebaseService.getRoomStream(roomCode).listen(
         (snapshot) => {
-          const fields = roomFields(snapshot);
+          const fields = snapshotFields(snapshot);
           if (!fields || !screen.isShown() || hasNavigated.current) return;
           let status: string;
           try {
-            status = readLobbyStatus(fields);
+            status = readStatus(fields);
           } catch {
             return;
           }

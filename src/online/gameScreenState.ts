@@ -1,5 +1,5 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import { readGameView, roomFields, type GameView } from "./roomView.ts";
+import { readGameView, snapshotFields, type GameView } from "./roomView.ts";
 import type { RoomEvent } from "./useRoomStream.ts";
 
 /** What the online game screen knows from the room stream. */
@@ -23,7 +23,7 @@ export const initialGameScreenState: GameScreenState = {
 
 function readView(event: RoomEvent, isHost: boolean): GameView | undefined {
   if (event.kind === "error") return undefined;
-  const fields = roomFields(event.snapshot);
+  const fields = snapshotFields(event.snapshot);
   if (!fields) return undefined;
   try {
     return readGameView(fields, isHost);

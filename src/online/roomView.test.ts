@@ -1,32 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { readGameView, readLobbyStatus, readPlayers, roomFields } from "./roomView.ts";
+import { readGameView, snapshotFields } from "./roomView.ts";
 
 const card = (name: string) => ({ name, imageBase64: null, stats: { PS: 1 } });
 
-describe("roomFields", () => {
+describe("snapshotFields", () => {
   it.each([
     [{ exists: false, fields: null }, undefined],
     [{ exists: true, fields: null }, undefined],
     [{ exists: true, fields: { status: "waiting" } }, { status: "waiting" }],
   ])("reads %j as %j", (snapshot, fields) => {
-    expect(roomFields(snapshot)).toEqual(fields);
-  });
-});
-
-describe("lobby readers", () => {
-  it("defaults a missing status to waiting and missing players to none", () => {
-    expect(readLobbyStatus({})).toBe("waiting");
-    expect(readLobbyStatus({ status: null })).toBe("waiting");
-    expect(readPlayers({})).toEqual([]);
-    expect(readPlayers({ players: ["Anna", "Bert"] })).toEqual(["Anna", "Bert"]);
-  });
-
-  it.each([
-    () => readLobbyStatus({ status: 1 }),
-    () => readPlayers({ players: "Anna" }),
-    () => readPlayers({ players: ["Anna", 2] }),
-  ])("refuses a value of the wrong kind (%#)", (read) => {
-    expect(read).toThrow(TypeError);
+    expect(snapshotFields(snapshot)).toEqual(fields);
   });
 });
 
