@@ -8,7 +8,7 @@ interface CardPictureProps {
   fallback: ReactNode;
 }
 
-/** A card's picture from its base64 bytes, scaled to fit its box with rounded corners. */
+/** A card's picture from its base64 bytes, fitted into its box (which centres it), with rounded corners. */
 export function CardPicture({ imageBase64, alt, fallback }: CardPictureProps) {
   const [undecodable, setUndecodable] = useState<string | undefined>(undefined);
   if (imageBase64 === undefined || imageBase64 === undecodable) return <>{fallback}</>;
@@ -19,7 +19,8 @@ export function CardPicture({ imageBase64, alt, fallback }: CardPictureProps) {
       src={`data:image/jpeg;base64,${imageBase64}`}
       alt={alt}
       onError={() => setUndecodable(imageBase64)}
-      sx={{ display: "block", width: "100%", height: "100%", objectFit: "contain", borderRadius: 2 }}
+      // Sized by the picture itself, so the rounded corners are the picture's.
+      sx={{ display: "block", maxWidth: "100%", maxHeight: "100%", borderRadius: "8px" }}
     />
   );
 }

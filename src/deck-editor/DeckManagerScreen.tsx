@@ -83,8 +83,8 @@ export default function DeckManagerScreen() {
           <List disablePadding sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
             {globalCustomDecks.map((deck, index) => (
               // Decks have no identity of their own but their place in the list.
-              <ListItem key={index} disablePadding sx={{ bgcolor: CARD_SURFACE, borderRadius: 3, pr: 0.5 }}>
-                <ListItemButton onClick={() => openCardEditor(deck)} sx={{ borderRadius: 3, minHeight: 64 }}>
+              <ListItem key={index} disablePadding sx={{ bgcolor: CARD_SURFACE, borderRadius: 1, pr: 0.5 }}>
+                <ListItemButton onClick={() => openCardEditor(deck)} sx={{ borderRadius: 1, minHeight: 64 }}>
                   <ListItemText
                     primary={deck.name}
                     secondary={`${deck.cards.length}/${MAX_CARDS} Karten • Tippe zum Bearbeiten`}

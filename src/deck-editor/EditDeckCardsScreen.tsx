@@ -129,7 +129,7 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
             display: "flex",
             gap: 1.5,
             p: 1.5,
-            borderRadius: 3,
+            borderRadius: 1,
             bgcolor: alpha(gameColors.amber, 0.12),
             border: `1px solid ${alpha(gameColors.amber, 0.5)}`,
           }}
@@ -149,7 +149,7 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
             width: "100%",
             // Clear of the title bar when scrolled to.
             scrollMarginTop: 72,
-            borderRadius: 3,
+            borderRadius: 1,
             bgcolor: CARD_SURFACE,
             border: "1px dashed rgba(255,255,255,0.24)",
           }}
