@@ -17,7 +17,8 @@ import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "./roomTypes.ts";
 import { useRoomStream, type RoomEvent } from "./useRoomStream.ts";
 
-const OnlineGameScreen = lazy(() => import("./OnlineGameScreen.tsx"));
+const loadOnlineGameScreen = () => import("./OnlineGameScreen.tsx");
+const OnlineGameScreen = lazy(loadOnlineGameScreen);
 
 interface LobbyScreenProps {
   roomCode: string;
@@ -50,6 +51,9 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
   const [selectedDeckIndex, setSelectedDeckIndex] = useState(-1);
   const [isStarting, setIsStarting] = useState(false);
   const hasNavigated = useRef(false);
+
+  // Fetched while the players wait, so the match appears the moment it starts.
+  useEffect(() => void loadOnlineGameScreen(), []);
 
   // Both devices move on when the room starts playing, the host through its own start write.
   useEffect(
