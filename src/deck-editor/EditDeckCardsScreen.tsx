@@ -152,6 +152,7 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
             borderRadius: 1,
             bgcolor: CARD_SURFACE,
             border: "1px dashed rgba(255,255,255,0.24)",
+            "&.Mui-focusVisible": { outline: `3px solid ${gameColors.lightBlue}`, outlineOffset: 2 },
           }}
         >
           <CardPicture
