@@ -2,7 +2,7 @@
 import { nodeServiceStore } from "../../server/rooms/startTestRoomService.ts";
 import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
-import type { ServiceDocumentStore } from "../platform/rooms/serviceDocumentStore.ts";
+import type { ServiceDocumentStore, ServiceStoreOptions } from "../platform/rooms/serviceDocumentStore.ts";
 import { RoomClient, type RoomClientOptions } from "./RoomClient.ts";
 
 /** One device: its room client and, underneath, its own connection and identity. */
@@ -15,8 +15,8 @@ let tick = 0;
 /** A clock that never repeats a room code within a test file (up to 9000 rooms). */
 export const uniqueClock = () => tick++;
 
-export function device(url: string, options: RoomClientOptions = {}): Device {
-  const store = nodeServiceStore(url);
+export function device(url: string, options: RoomClientOptions = {}, storeOptions: Omit<ServiceStoreOptions, "url"> = {}): Device {
+  const store = nodeServiceStore(url, storeOptions);
   return { store, rooms: new RoomClient(async () => store, { now: uniqueClock, ...options }) };
 }
 

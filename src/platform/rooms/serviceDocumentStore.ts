@@ -102,7 +102,10 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       return;
     }
     socket = opened;
+    // An attempt into a network that went away can hang without ever failing.
+    const giveUp = setTimeout(() => drop(opened), keepAlive);
     opened.addEventListener("open", () => {
+      clearTimeout(giveUp);
       if (socket !== opened) return;
       opened.send(JSON.stringify({ t: "hello", token } satisfies ClientMessage));
       for (const { ref } of watches.values()) opened.send(watchMessage("listen", ref));
@@ -118,7 +121,10 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       lastHeard = Date.now();
       receive(String(event.data));
     });
-    opened.addEventListener("close", () => drop(opened));
+    opened.addEventListener("close", () => {
+      clearTimeout(giveUp);
+      drop(opened);
+    });
     // A close event always follows.
     opened.addEventListener("error", () => {});
   }

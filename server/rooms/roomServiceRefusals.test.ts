@@ -1,0 +1,182 @@
+import { WebSocket } from "ws";
+import { makeCard } from "../../src/model/ZandorCard.ts";
+import { standardDeckPool } from "../../src/model/standardDeck.ts";
+import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
+import { device, hostWrites, joinedRoom, readRoom, type Device } from "../../src/online/testRooms.ts";
+import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
+
+let service: TestRoomService;
+let host: Device;
+let guest: Device;
+let stranger: Device;
+let bystanderHost: Device;
+let bystanderCode: string;
+let bystanderStream: SnapshotQueue;
+let marks = 0;
+const devices: Device[] = [];
+const newDevice = () => {
+  const each = device(service.url);
+  devices.push(each);
+  return each;
+};
+
+beforeAll(async () => {
+  service = await startTestRoomService();
+  [host, guest, stranger, bystanderHost] = [newDevice(), newDevice(), newDevice(), newDevice()];
+  bystanderCode = await joinedRoom(bystanderHost, newDevice());
+  const bystander = newDevice();
+  bystanderStream = snapshotQueue((onSnapshot, onError) => bystander.rooms.getRoomStream(bystanderCode).listen(onSnapshot, onError));
+  await bystanderStream.next();
+});
+afterAll(async () => {
+  bystanderStream.stop();
+  for (const each of devices) each.store.close();
+  await service.stop();
+});
+
+/** Another room's host goes on writing and its watcher on seeing it, and new rooms can still be made. */
+async function expectOthersServed(): Promise<void> {
+  const mark = `Runde ${++marks}`;
+  await hostWrites(bystanderHost, bystanderCode, { lastStat: mark });
+  await bystanderStream.until((snapshot) => snapshot.fields?.["lastStat"] === mark);
+  const newHost = newDevice();
+  const code = await joinedRoom(newHost, newDevice(), "Anna", mark);
+  expect(await readRoom(newHost, code)).toMatchObject({ players: ["Anna", mark] });
+}
+
+interface RawClient {
+  socket: WebSocket;
+  next(): Promise<Record<string, unknown>>;
+  closed: Promise<number>;
+}
+
+/** A client that speaks the protocol by hand, so it can also speak it badly. */
+async function rawClient(hello = true): Promise<RawClient> {
+  const socket = new WebSocket(service.url);
+  const inbox: Record<string, unknown>[] = [];
+  let wake: (() => void) | undefined;
+  socket.on("message", (data) => {
+    inbox.push(JSON.parse(String(data)) as Record<string, unknown>);
+    wake?.();
+  });
+  const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+  await new Promise((resolve) => socket.once("open", resolve));
+  const client = {
+    socket,
+    closed,
+    async next() {
+      while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      return inbox.shift() as Record<string, unknown>;
+    },
+  };
+  if (hello) {
+    socket.send(JSON.stringify({ t: "hello" }));
+    expect(await client.next()).toMatchObject({ t: "welcome" });
+  }
+  return client;
+}
+
+describe("messages it cannot read", () => {
+  it.each<[string, string | Buffer, number | null]>([
+    ["text that is not JSON", "{ kein json", null],
+    ["JSON that is not an object", "[1, 2]", null],
+    ["a request without an id", JSON.stringify({ t: "get", col: "rooms", doc: "1234" }), null],
+    ["a document name that is no text", JSON.stringify({ t: "get", id: 7, col: 5, doc: "1234" }), 7],
+    ["a delete", JSON.stringify({ t: "write", id: 8, col: "rooms", doc: "1234", kind: "delete", fields: {} }), 8],
+    ["fields that are a list", JSON.stringify({ t: "write", id: 9, col: "rooms", doc: "1234", kind: "update", fields: [] }), 9],
+    ["a version that is no number", JSON.stringify({ t: "write", id: 10, col: "rooms", doc: "1234", kind: "set", fields: {}, base: "1" }), 10],
+    ["an unknown request", JSON.stringify({ t: "fly", id: 11 }), 11],
+    ["a binary message", Buffer.from([1, 2, 3]), null],
+  ])("refuses %s and goes on answering the same connection", async (_, message, id) => {
+    const client = await rawClient();
+    client.socket.send(message);
+    expect(await client.next()).toMatchObject({ t: "result", id, ok: false, code: "invalid-argument" });
+    client.socket.send(JSON.stringify({ t: "ping" }));
+    expect(await client.next()).toEqual({ t: "pong" });
+    client.socket.close();
+  });
+
+  it("answers nothing but a hello before the hello", async () => {
+    const client = await rawClient(false);
+    client.socket.send(JSON.stringify({ t: "get", id: 1, col: "rooms", doc: bystanderCode }));
+    expect(await client.next()).toMatchObject({ id: 1, ok: false, code: "permission-denied" });
+    client.socket.close();
+  });
+
+  it("closes a connection that sends an oversized message and serves everyone else", async () => {
+    const client = await rawClient();
+    client.socket.send(JSON.stringify({ t: "write", id: 1, col: "rooms", doc: bystanderCode, kind: "update", fields: { x: "x".repeat(2 * 1024 * 1024) } }));
+    expect(await client.closed).toBe(1009);
+    await expectOthersServed();
+  });
+});
+
+describe("requests it refuses", () => {
+  it("fails an oversized request at the client, which keeps its connection and its stream", async () => {
+    const code = await joinedRoom(host, guest);
+    const stream = snapshotQueue((onSnapshot, onError) => host.rooms.getRoomStream(code).listen(onSnapshot, onError));
+    await stream.next();
+    await expect(host.store.update({ collection: "rooms", id: code }, { roundResultText: "x".repeat(2 * 1024 * 1024) })).rejects.toMatchObject({
+      code: "invalid-argument",
+    });
+    await guest.store.update({ collection: "rooms", id: code }, { lastStat: "PS" });
+    expect((await stream.next()).fields).toMatchObject({ lastStat: "PS" });
+    stream.stop();
+  });
+
+  it.each([
+    ["bigger than 1 MiB once stored", 1_050_000],
+    ["too big even to send", 3_000_000],
+  ])("answers error to a start whose deck makes the room %s, and leaves the room waiting", async (_, pictureBytes) => {
+    const picture = "A".repeat(pictureBytes / 4);
+    const deck = Array.from({ length: 4 }, (_, index) => makeCard(`Bild ${index}`, new Map([["PS", index]]), picture));
+    const code = await joinedRoom(host, guest);
+    expect(await host.rooms.tryStartGame(code, deck)).toBe("error");
+    expect(await readRoom(guest, code)).toMatchObject({ status: "waiting", hostDeck: [], guestDeck: [] });
+    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+    await expectOthersServed();
+  });
+
+  it("lets no third identity change a room it is not in", async () => {
+    const code = await joinedRoom(host, guest);
+    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+    const before = await readRoom(host, code);
+    await expect(stranger.rooms.playTurn(code, "PS")).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(stranger.rooms.nextRound(code)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(stranger.store.set({ collection: "rooms", id: code }, { ...before, hostUid: await stranger.store.identity() })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(await stranger.rooms.joinRoom(code, "Mallory")).toBe("started");
+    expect(await readRoom(host, code)).toEqual(before);
+    await expectOthersServed();
+  });
+
+  it("creates nothing over a taken code", async () => {
+    const code = await host.rooms.createRoom("Anna");
+    const before = await readRoom(host, code);
+    const room = { ...before, players: ["Mallory"], hostUid: await stranger.store.identity() };
+    expect(await stranger.store.create({ collection: "rooms", id: code }, room)).toBe(false);
+    await expect(stranger.store.set({ collection: "rooms", id: code }, room)).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await readRoom(host, code)).toEqual(before);
+    await expectOthersServed();
+  });
+
+  it.each([
+    ["a made-up token", () => "erfunden.falsch"],
+    ["another identity's token under a forged seal", (token: string) => `${"A".repeat(22)}.${token.split(".")[1] ?? ""}`],
+    ["a token with parts added", (token: string) => `${token}.mehr`],
+  ])("gives a new identity, not the claimed one, for %s", async (_, forge) => {
+    const genuine = await rawClient(false);
+    genuine.socket.send(JSON.stringify({ t: "hello" }));
+    const issued = (await genuine.next()) as { uid: string; token: string };
+    const forger = await rawClient(false);
+    forger.socket.send(JSON.stringify({ t: "hello", token: forge(issued.token) }));
+    const welcome = (await forger.next()) as { uid: string };
+    expect(welcome.uid).not.toBe(issued.uid);
+    expect(welcome.uid).not.toBe("A".repeat(22));
+    forger.socket.send(JSON.stringify({ t: "hello", token: issued.token }));
+    expect(await forger.next()).toMatchObject({ uid: issued.uid });
+    genuine.socket.close();
+    forger.socket.close();
+  });
+});

@@ -1,0 +1,53 @@
+import { startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
+import { makeCard } from "../model/ZandorCard.ts";
+import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
+import { dealtRoom, device, readRoom, type Device } from "./testRooms.ts";
+
+let service: TestRoomService;
+const devices: Device[] = [];
+const newDevice = () => {
+  const each = device(service.url);
+  devices.push(each);
+  return each;
+};
+
+beforeAll(async () => {
+  service = await startTestRoomService();
+});
+afterAll(async () => {
+  for (const each of devices) each.store.close();
+  await service.stop();
+});
+
+it("lets exactly one of 20 guests who join at once into the room; the others find it full", async () => {
+  const host = newDevice();
+  const code = await host.rooms.createRoom("Anna");
+  const guests = Array.from({ length: 20 }, newDevice);
+  await Promise.all(guests.map((guest) => guest.store.identity()));
+  const results = await Promise.all(guests.map((guest, index) => guest.rooms.joinRoom(code, `Gast ${index}`)));
+  expect(results.filter((result) => result === "ok")).toHaveLength(1);
+  expect(results.filter((result) => result === "full")).toHaveLength(19);
+  const winner = results.indexOf("ok");
+  expect(await readRoom(host, code)).toMatchObject({
+    players: ["Anna", `Gast ${winner}`],
+    guestUid: await guests[winner]?.store.identity(),
+  });
+});
+
+it("resolves a trick once when two calls race on it", async () => {
+  const [host, guest] = [newDevice(), newDevice()];
+  const card = (name: string, ps: number) => makeCard(name, new Map([["PS", ps]]));
+  const code = await dealtRoom(host, guest, [card("H1", 300), card("H2", 100)], [card("G1", 250), card("G2", 50)]);
+  const watching = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
+  await watching.next();
+  await Promise.all([host.rooms.playTurn(code, "PS"), guest.rooms.playTurn(code, "PS"), host.rooms.playTurn(code, "PS")]);
+  const room = await readRoom(guest, code);
+  expect((room["hostDeck"] as unknown[]).length).toBe(3);
+  expect((room["guestDeck"] as unknown[]).length).toBe(1);
+  expect(room).toMatchObject({ status: "playing", roundState: "evaluated", roundResultText: "Anna gewinnt den Stich! (300.0 vs 250.0 in PS)" });
+  // One change only: the next snapshot after the trick is this marker.
+  await watching.until((snapshot) => snapshot.fields?.["roundState"] === "evaluated");
+  await host.store.update({ collection: "rooms", id: code }, { lastWinner: "Kontrolle" });
+  expect((await watching.next()).fields).toMatchObject({ lastWinner: "Kontrolle" });
+  watching.stop();
+});
