@@ -1,24 +1,21 @@
-import { createRoot } from "react-dom/client";
-import { startUp } from "./app/startUp.ts";
-import { ZandorApp } from "./app/ZandorApp.tsx";
-import { MainMenuScreen } from "./menu/MainMenuScreen.tsx";
-import { initCloudCore } from "./platform/cloudCore.ts";
-import { createBackAction, createPlatformServices } from "./platform/createPlatformServices.ts";
-
-async function main(): Promise<void> {
-  const services = createPlatformServices();
-  await startUp({
-    initCloudCore,
-    preferences: services.preferences,
-    debugLog: (line) => console.debug(line),
-    showApp: () => {
-      const root = document.getElementById("root");
-      if (!root) throw new Error("no #root element");
-      createRoot(root).render(
-        <ZandorApp services={services} backAction={createBackAction()} home={<MainMenuScreen />} />,
-      );
-    },
-  });
+// The launch screen of index.html is painted before the game's code is even fetched: the title is
+// on screen at once, and the first paint never waits for the code. Without a paint to wait for (a
+// hidden page, no paint timing) the game starts straight away.
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  void import("./app/main.tsx").then(({ main }) => main());
 }
 
-void main();
+if (document.visibilityState === "visible" && PerformanceObserver.supportedEntryTypes.includes("paint")) {
+  new PerformanceObserver((paints, observer) => {
+    if (paints.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    start();
+  }).observe({ type: "paint", buffered: true });
+  // A page that is hidden before its first paint paints nothing until shown again.
+  document.addEventListener("visibilitychange", start, { once: true });
+} else {
+  start();
+}

@@ -1,0 +1,150 @@
+// Start-up speed of the production build on a mid-range phone: title, working main menu,
+// JavaScript downloaded before the menu, and Lighthouse's mobile scores. Prints; never fails.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { build } from "vite";
+import { findChromium } from "../../e2e/chromium.ts";
+import { startServer } from "../../server/startServer.ts";
+
+const LOADS = 10;
+const LIGHTHOUSE_RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+
+const targets = { titleMs: 200, menuReadyMs: 600, upFrontKb: 130, performance: 98, accessibility: 100, bestPractices: 100 };
+
+interface Load {
+  titleMs: number;
+  menuReadyMs: number;
+  /** Paths of the scripts whose download had finished when the menu was ready. */
+  scripts: string[];
+}
+
+export default async function startup(): Promise<void> {
+  const root = join(import.meta.dirname, "..", "..");
+  const appDir = await mkdtemp(join(tmpdir(), "zandor-bench-app-"));
+  const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-data-"));
+  try {
+    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+    const server = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir });
+    try {
+      const url = `http://127.0.0.1:${server.port}/`;
+      const chromePath = findChromium();
+      await reportLoads(await coldLoads(url, chromePath), appDir);
+      await reportLighthouse(url, chromePath);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Cold loads, each in a fresh browser profile (empty cache) of a player whose name is stored. */
+async function coldLoads(url: string, chromePath: string | undefined): Promise<Load[]> {
+  const browser = await chromium.launch({ executablePath: chromePath });
+  try {
+    const loads: Load[] = [];
+    for (let run = 0; run < LOADS; run++) {
+      const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: "de-DE" });
+      await context.addInitScript(() => localStorage.setItem("CapacitorStorage.userName", "Anna"));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await page.goto(url);
+      // The main menu sets this mark from the callback after its first frame.
+      await page.waitForFunction(() => performance.getEntriesByName("menu-ready").length > 0);
+      loads.push(
+        await page.evaluate(() => {
+          const menuReady = performance.getEntriesByName("menu-ready")[0]?.startTime ?? NaN;
+          const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+          return {
+            // The page's HTML draws the title before any script runs, so its first contentful paint shows it.
+            titleMs: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+            menuReadyMs: menuReady,
+            scripts: resources
+              .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.responseEnd <= menuReady)
+              .map((entry) => new URL(entry.name).pathname),
+          };
+        }),
+      );
+      await context.close();
+    }
+    return loads;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function reportLoads(loads: Load[], appDir: string): Promise<void> {
+  const titles = loads.map((load) => load.titleMs);
+  const menus = loads.map((load) => load.menuReadyMs);
+  console.log(`${LOADS} cold loads at ${VIEWPORT.width}×${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}×, from navigation start:`);
+  console.log(`  title shown:  median ${ms(median(titles))}, max ${ms(Math.max(...titles))}  ${verdict(Math.max(...titles) <= targets.titleMs, `≤ ${targets.titleMs} ms`)}`);
+  console.log(`  menu ready:   median ${ms(median(menus))}, max ${ms(Math.max(...menus))}  ${verdict(Math.max(...menus) <= targets.menuReadyMs, `≤ ${targets.menuReadyMs} ms`)}`);
+
+  const scripts = [...new Set(loads.flatMap((load) => load.scripts))].sort();
+  let gzipBytes = 0;
+  for (const path of scripts) gzipBytes += gzipSync(await readFile(join(appDir, path)), { level: 9 }).length;
+  const kb = gzipBytes / 1024;
+  console.log(`  JavaScript before the menu: ${kb.toFixed(1)} KB gzip in ${scripts.length} files  ${verdict(kb <= targets.upFrontKb, `≤ ${targets.upFrontKb} KB`)}`);
+  for (const path of scripts) console.log(`    ${path}`);
+}
+
+async function reportLighthouse(url: string, chromePath: string | undefined): Promise<void> {
+  const asRoot = process.getuid?.() === 0;
+  const runs: Record<"performance" | "accessibility" | "best-practices", number>[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ["--headless=new", ...(asRoot ? ["--no-sandbox"] : [])],
+    });
+    try {
+      // Lighthouse's default settings: a mobile phone, simulated slow 4G and a 4× slower CPU.
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility", "best-practices"],
+      });
+      const categories = result?.lhr.categories ?? {};
+      const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
+      runs.push({ performance: score("performance"), accessibility: score("accessibility"), "best-practices": score("best-practices") });
+      if (run === 0) reportFailedAudits(result?.lhr);
+    } finally {
+      chrome.kill();
+    }
+  }
+  const middle = (id: keyof (typeof runs)[number]) => median(runs.map((scores) => scores[id]));
+  console.log(`Lighthouse, mobile (median of ${LIGHTHOUSE_RUNS} runs, a first start):`);
+  console.log(`  performance:    ${middle("performance")}  ${verdict(middle("performance") >= targets.performance, `≥ ${targets.performance}`)}`);
+  console.log(`  accessibility:  ${middle("accessibility")}  ${verdict(middle("accessibility") >= targets.accessibility, `= ${targets.accessibility}`)}`);
+  console.log(`  best practices: ${middle("best-practices")}  ${verdict(middle("best-practices") >= targets.bestPractices, `= ${targets.bestPractices}`)}`);
+}
+
+/** Names the scored audits that lost points, so a missed target says where to look. */
+function reportFailedAudits(lhr: import("lighthouse").Result | undefined): void {
+  if (!lhr) return;
+  for (const category of Object.values(lhr.categories)) {
+    for (const ref of category.auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) {
+        console.log(`  ${category.title}: ${audit.title} (${Math.round(audit.score * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ""})`);
+      }
+    }
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const verdict = (met: boolean, target: string) => `(target ${target}: ${met ? "met" : "MISSED"})`;

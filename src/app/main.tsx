@@ -1,0 +1,23 @@
+import { createRoot } from "react-dom/client";
+import { MainMenuScreen } from "../menu/MainMenuScreen.tsx";
+import { initCloudCore } from "../platform/cloudCore.ts";
+import { createBackAction, createPlatformServices } from "../platform/createPlatformServices.ts";
+import { startUp } from "./startUp.ts";
+import { ZandorApp } from "./ZandorApp.tsx";
+
+/** The program: start-up, then the app over the launch screen of index.html. */
+export async function main(): Promise<void> {
+  const services = createPlatformServices();
+  await startUp({
+    initCloudCore,
+    preferences: services.preferences,
+    debugLog: (line) => console.debug(line),
+    showApp: () => {
+      const root = document.getElementById("root");
+      if (!root) throw new Error("no #root element");
+      createRoot(root).render(
+        <ZandorApp services={services} backAction={createBackAction()} home={<MainMenuScreen />} />,
+      );
+    },
+  });
+}
