@@ -16,7 +16,8 @@ const homeHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: 
 
 /**
  * The stack of screens over the home screen. Screens below the top one stay
- * mounted, keeping their state, but are hidden and inert. The home screen is never popped.
+ * mounted, keeping their state, but are hidden and inert. While a dialog is open every screen is
+ * inert, so taps and the keyboard's focus stay in the dialog. The home screen is never popped.
  */
 export function ScreenStack({ home, backAction }: { home: ReactNode; backAction: BackAction }) {
   const [stack] = useState(createStackController);
@@ -32,9 +33,10 @@ export function ScreenStack({ home, backAction }: { home: ReactNode; backAction:
     <NavigatorContext.Provider value={stack.navigator}>
       {layers.map((entry, index) => {
         const isTop = index === layers.length - 1;
+        const isActive = isTop && dialogs.length === 0;
         return (
           <ScreenContext.Provider key={entry.id} value={entry.handle}>
-            <div hidden={!isTop} inert={!isTop}>
+            <div hidden={!isTop} inert={!isActive}>
               <Suspense fallback={<FullScreenProgress />}>{entry.node}</Suspense>
             </div>
           </ScreenContext.Provider>

@@ -1,17 +1,18 @@
-import { Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from "@mui/material";
-import { useId, useState } from "react";
-import { BlueButton } from "../app/BlueButton.tsx";
+import { useId, useState, type KeyboardEvent } from "react";
 import { usePlatform } from "../platform/PlatformServices.ts";
+import "./FirstStartDialog.css";
 import { savePlayerName } from "./savePlayerName.ts";
 
 /**
  * Asks for the player's name on a first start. Modal: only saving a name, or the device's back
- * action (Escape on a keyboard), closes it.
+ * action (Escape on a keyboard), closes it. Drawn with plain elements, like the main menu beneath
+ * it, so that it opens at once on a first start without waiting for the component library.
  */
 export function FirstStartDialog({ close }: { close: () => void }) {
   const { preferences } = usePlatform();
   const [nameText, setNameText] = useState("");
   const titleId = useId();
+  const fieldId = useId();
 
   const saveName = async () => {
     try {
@@ -22,37 +23,44 @@ export function FirstStartDialog({ close }: { close: () => void }) {
     }
   };
 
+  const closeOnEscape = (event: KeyboardEvent) => {
+    if (event.key === "Escape") close();
+  };
+
   return (
-    <Dialog
-      open
-      aria-labelledby={titleId}
-      onClose={(_, reason) => reason === "escapeKeyDown" && close()}
-    >
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void saveName();
-        }}
+    <div className="first-start-backdrop">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className="first-start-dialog"
+        onKeyDown={closeOnEscape}
       >
-        <DialogTitle id={titleId}>Willkommen! 👋</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ mb: 2 }}>Bitte gib einen Spielernamen ein, um zu starten:</DialogContentText>
-          <TextField
-            autoFocus
-            fullWidth
-            label="Dein Name"
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void saveName();
+          }}
+        >
+          <h2 id={titleId}>Willkommen! 👋</h2>
+          <p>Bitte gib einen Spielernamen ein, um zu starten:</p>
+          <label htmlFor={fieldId}>Dein Name</label>
+          <input
+            id={fieldId}
             name="playerName"
             autoComplete="nickname"
-            margin="dense"
+            autoFocus
             value={nameText}
             onChange={(event) => setNameText(event.target.value)}
           />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <BlueButton type="submit">Speichern</BlueButton>
-        </DialogActions>
-      </form>
-    </Dialog>
+          <div className="first-start-actions">
+            <button type="submit" className="menu-button filled">
+              Speichern
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
   );
 }

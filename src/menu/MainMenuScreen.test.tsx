@@ -154,10 +154,13 @@ describe("the first-start dialog", () => {
     expect(store.getString("userName")).toBe("Anna");
   });
 
-  it("closes on the back action without saving, and does not come back during the run", async () => {
+  it.each([
+    ["the device's back action", (back: () => void) => back()],
+    ["Escape", () => userEvent.keyboard("{Escape}")],
+  ])("closes on %s without saving, and does not come back during the run", async (_, goBack) => {
     const { back, setString, getPlayerName, unmount, renderApp, MainMenuScreen, services } = await startRun();
     await userEvent.type(within(await findDialog()).getByRole("textbox"), "Anna");
-    back();
+    await goBack(back);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.queryByText(/Hallo/)).not.toBeInTheDocument();
     expect(setString).not.toHaveBeenCalled();
@@ -168,6 +171,14 @@ describe("the first-start dialog", () => {
     renderApp(<MainMenuScreen />, services);
     await afterFirstFrame();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("keeps the menu beneath it out of reach while it is open", async () => {
+    const { back } = await startRun();
+    await findDialog();
+    expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).not.toBeNull();
+    back();
+    expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).toBeNull();
   });
 
   it.each<[string, Partial<PreferencesStore>]>([
