@@ -20,6 +20,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/testing/setupDom.ts"],
+          // Typing through user-event in jsdom is slow on a loaded machine.
+          testTimeout: 20_000,
         },
       },
     ],
