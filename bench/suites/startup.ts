@@ -121,7 +121,7 @@ async function reportLighthouse(url: string, chromePath: string | undefined): Pr
     }
   }
   const middle = (id: keyof (typeof runs)[number]) => median(runs.map((scores) => scores[id]));
-  console.log(`Lighthouse, mobile (median of ${LIGHTHOUSE_RUNS} runs, a first start):`);
+  console.log(`Lighthouse, mobile, a first start (median of ${LIGHTHOUSE_RUNS} runs; performance by run: ${runs.map((scores) => scores.performance).join(", ")}):`);
   console.log(`  performance:    ${middle("performance")}  ${verdict(middle("performance") >= targets.performance, `≥ ${targets.performance}`)}`);
   console.log(`  accessibility:  ${middle("accessibility")}  ${verdict(middle("accessibility") >= targets.accessibility, `= ${targets.accessibility}`)}`);
   console.log(`  best practices: ${middle("best-practices")}  ${verdict(middle("best-practices") >= targets.bestPractices, `= ${targets.bestPractices}`)}`);
