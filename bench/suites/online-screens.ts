@@ -1,12 +1,8 @@
 // How fast a trick travels between two devices: from the tap on a category row on one
 // browser to the outcome text on the other, through the embedded room service. Prints; never fails.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { build } from "vite";
 import { findChromium } from "../../e2e/chromium.ts";
-import { startServer } from "../../server/startServer.ts";
+import { withServedApp } from "../servedApp.ts";
 
 const TRICKS = 50;
 const TARGET_MS = 50;
@@ -14,26 +10,16 @@ const VIEWPORT = { width: 412, height: 915 };
 const MY_TURN = "Du bist am Zug! Wähle einen Wert.";
 
 export default async function onlineScreens(): Promise<void> {
-  const root = join(import.meta.dirname, "..", "..");
-  const appDir = await mkdtemp(join(tmpdir(), "zandor-bench-app-"));
-  const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-data-"));
-  try {
-    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
-    const server = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir });
+  await withServedApp(async ({ url }) => {
     const browser = await chromium.launch({ executablePath: findChromium() });
     try {
-      const url = `http://127.0.0.1:${server.port}/`;
       const host = await openPlayer(browser, url, "Anna");
       const guest = await openPlayer(browser, url, "Bert");
       report(await measureTricks(host, guest));
     } finally {
       await browser.close();
-      await server.close();
     }
-  } finally {
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function openPlayer(browser: Browser, url: string, name: string): Promise<Page> {

@@ -1,15 +1,13 @@
 // Start-up speed of the production build on a mid-range phone: title, working main menu,
 // JavaScript downloaded before the menu, and Lighthouse's mobile scores. Prints; never fails.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { build } from "vite";
 import { findChromium } from "../../e2e/chromium.ts";
-import { startServer } from "../../server/startServer.ts";
+import { withServedApp } from "../servedApp.ts";
 
 const LOADS = 10;
 const LIGHTHOUSE_RUNS = 3;
@@ -26,24 +24,11 @@ interface Load {
 }
 
 export default async function startup(): Promise<void> {
-  const root = join(import.meta.dirname, "..", "..");
-  const appDir = await mkdtemp(join(tmpdir(), "zandor-bench-app-"));
-  const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-data-"));
-  try {
-    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
-    const server = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir });
-    try {
-      const url = `http://127.0.0.1:${server.port}/`;
-      const chromePath = findChromium();
-      await reportLoads(await coldLoads(url, chromePath), appDir);
-      await reportLighthouse(url, chromePath);
-    } finally {
-      await server.close();
-    }
-  } finally {
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  await withServedApp(async ({ url, appDir }) => {
+    const chromePath = findChromium();
+    await reportLoads(await coldLoads(url, chromePath), appDir);
+    await reportLighthouse(url, chromePath);
+  });
 }
 
 /** Cold loads, each in a fresh browser profile (empty cache) of a player whose name is stored. */

@@ -5,7 +5,7 @@ import { Box, IconButton, Typography } from "@mui/material";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import { CardPicture } from "./CardPicture.tsx";
+import { CardPicture } from "../app/CardPicture.tsx";
 
 interface CardListEntryProps {
   card: ZandorCard;
@@ -22,7 +22,8 @@ export function CardListEntry({ card, onEdit, onDelete }: CardListEntryProps) {
         <CardPicture
           imageBase64={card.imageBase64}
           alt={`Bild von ${card.name}`}
-          fallback={<ImageNotSupportedIcon titleAccess="Kein Bild" sx={{ color: "text.secondary" }} />}
+          fit="rounded"
+          placeholder={<ImageNotSupportedIcon titleAccess="Kein Bild" sx={{ color: "text.secondary" }} />}
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

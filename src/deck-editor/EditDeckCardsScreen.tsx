@@ -16,7 +16,7 @@ import { formatNumber } from "../model/formatNumber.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 import { usePlatform } from "../platform/PlatformServices.ts";
 import { CardListEntry } from "./CardListEntry.tsx";
-import { CardPicture } from "./CardPicture.tsx";
+import { CardPicture } from "../app/CardPicture.tsx";
 import { addCard, removeCard, replaceCard, useDeckChanges } from "./deckEdits.ts";
 import { MAX_CARDS, MIN_CARDS } from "./deckLimits.ts";
 import { readCardValue } from "./readCardValue.ts";
@@ -158,7 +158,8 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
           <CardPicture
             imageBase64={imageBase64}
             alt="Bild der Karte"
-            fallback={
+            fit="rounded"
+            placeholder={
               imageBase64 === undefined ? (
                 <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, color: "text.secondary" }}>
                   <AddPhotoAlternateIcon sx={{ fontSize: 48 }} />

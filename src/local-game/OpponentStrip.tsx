@@ -3,7 +3,7 @@ import { Box, Typography } from "@mui/material";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import { CardPicture } from "./CardPicture.tsx";
+import { CardPicture } from "../app/CardPicture.tsx";
 import type { LocalMatch } from "./localMatch.ts";
 
 /** The values of the card side 2 has just played, so side 1 can see what it was up against. */

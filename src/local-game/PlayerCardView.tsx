@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { gameColors } from "../app/theme.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import { statValue, type ZandorCard } from "../model/ZandorCard.ts";
-import { CardPicture } from "./CardPicture.tsx";
+import { CardPicture } from "../app/CardPicture.tsx";
 
 interface PlayerCardViewProps {
   card: ZandorCard;

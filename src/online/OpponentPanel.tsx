@@ -3,7 +3,7 @@ import { Box, Typography } from "@mui/material";
 import { CARD_SURFACE } from "../app/theme.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import { CardPicture } from "../local-game/CardPicture.tsx";
+import { CardPicture } from "../app/CardPicture.tsx";
 
 interface OpponentPanelProps {
   /** The opponent's top card; undefined when the opponent's hand is empty. */

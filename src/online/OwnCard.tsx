@@ -3,7 +3,7 @@ import { Box, ButtonBase, Paper, Typography } from "@mui/material";
 import { gameColors } from "../app/theme.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import { CardPicture } from "../local-game/CardPicture.tsx";
+import { CardPicture } from "../app/CardPicture.tsx";
 
 const INK = "#0F172A";
 
