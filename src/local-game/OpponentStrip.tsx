@@ -1,16 +1,9 @@
 import StyleIcon from "@mui/icons-material/Style";
 import { Box, Typography } from "@mui/material";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
-import { formatNumber } from "../model/formatNumber.ts";
-import type { ZandorCard } from "../model/ZandorCard.ts";
+import { playedValues } from "../model/playedValues.ts";
 import { CardPicture } from "../app/CardPicture.tsx";
 import type { LocalMatch } from "./localMatch.ts";
-
-/** The values of the card side 2 has just played, so side 1 can see what it was up against. */
-function playedValues(card: ZandorCard): string {
-  const pairs = [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`);
-  return `Gespielt: ${card.name} · ${pairs.length > 0 ? pairs.join(" | ") : "keine Werte"}`;
-}
 
 /** The computer's side of the table: its top card's picture and name, its values only after a trick. */
 export function OpponentStrip({ match }: { match: LocalMatch }) {

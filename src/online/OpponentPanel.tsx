@@ -1,7 +1,7 @@
 import StyleIcon from "@mui/icons-material/Style";
 import { Box, Typography } from "@mui/material";
 import { CARD_SURFACE } from "../app/theme.ts";
-import { formatNumber } from "../model/formatNumber.ts";
+import { playedValues } from "../model/playedValues.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { CardPicture } from "../app/CardPicture.tsx";
 
@@ -10,12 +10,6 @@ interface OpponentPanelProps {
   opponentCard: ZandorCard | undefined;
   /** The card whose values are uncovered; undefined while they stay hidden. */
   uncoveredCard: ZandorCard | undefined;
-}
-
-/** Names the played card too: by now the name line above shows the opponent's next card. */
-function playedValues(card: ZandorCard): string {
-  const pairs = [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`);
-  return `Gespielt: ${card.name} · ${pairs.length > 0 ? pairs.join(" | ") : "keine Werte"}`;
 }
 
 /** The opponent's top card by name and picture; its values only once a trick is decided. */
