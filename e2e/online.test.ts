@@ -19,8 +19,7 @@ const test = base.extend<{ player: (name: string) => Promise<Page> }>({
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name, exact: true });
 const statusPanel = (page: Page) => page.getByRole("region", { name: "Spielstand" });
-// Read as text: while a dialog is open the dialog hides the rest of the page, message bar included, from the role tree.
-const message = (page: Page, text: string) => page.getByText(text, { exact: true });
+const message = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const WIN = "🏆 DU HAST GEWONNEN! 🎉";
 const LOSS = "❌ DU HAST VERLOREN!";
 

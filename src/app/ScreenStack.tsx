@@ -3,6 +3,7 @@ import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type Rea
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
+import { DIALOG_LAYER_ID } from "./theme.ts";
 
 export function FullScreenProgress() {
   return (
@@ -45,6 +46,7 @@ export function ScreenStack({ home, backAction }: { home: ReactNode; backAction:
       {dialogs.map((dialog) => (
         <Fragment key={dialog.id}>{dialog.node}</Fragment>
       ))}
+      <div id={DIALOG_LAYER_ID} />
     </NavigatorContext.Provider>
   );
 }

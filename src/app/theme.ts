@@ -36,6 +36,13 @@ export const darkScheme = {
   outlineVariant: "#43474e",
 } as const;
 
+/**
+ * Dialogs mount in this layer of the screen stack rather than at the end of the body: a modal hides
+ * its container's other children from assistive technology, and the app's message bar must stay
+ * announced above a dialog. The screens beneath are made inert while a dialog is open instead.
+ */
+export const DIALOG_LAYER_ID = "dialog-layer";
+
 export const zandorTheme = createTheme({
   palette: {
     mode: "dark",
@@ -50,5 +57,6 @@ export const zandorTheme = createTheme({
   components: {
     MuiButton: { styleOverrides: { root: { minHeight: 48, textTransform: "none", fontWeight: 600 } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiDialog: { defaultProps: { container: () => document.getElementById(DIALOG_LAYER_ID) } },
   },
 });
