@@ -24,7 +24,17 @@ export function ScreenStack({ home, backAction }: { home: ReactNode; backAction:
   const [stack] = useState(createStackController);
   const { screens, dialogs } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
-  useEffect(() => backAction.listen(() => stack.back()), [backAction, stack]);
+  useEffect(
+    () =>
+      backAction.listen(() => {
+        const handled = stack.back();
+        // Re-arm at once, so a second quick back closes the next screen instead of leaving the app.
+        const { screens: left, dialogs: open } = stack.getSnapshot();
+        if (left.length > 0 || open.length > 0) backAction.arm();
+        return handled;
+      }),
+    [backAction, stack],
+  );
   useEffect(() => {
     if (screens.length > 0 || dialogs.length > 0) backAction.arm();
   }, [screens, dialogs, backAction]);
