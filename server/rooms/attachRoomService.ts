@@ -1,11 +1,12 @@
+import { isUtf8 } from "node:buffer";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { DocumentErrorCode } from "../../src/platform/rooms/DocumentStore.ts";
-import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, ROOM_SERVICE_PATH, type ClientMessage } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { FIELDS_SEPARATOR, MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { openDocumentDatabase, type StoredDocument } from "./documentDatabase.ts";
 import { identityTokens } from "./identityTokens.ts";
-import { readClientMessage } from "./readClientMessage.ts";
+import { readClientMessage, type ClientRequest } from "./readClientMessage.ts";
 import { mayRead, mayWrite } from "./roomRules.ts";
 
 export interface RoomServiceOptions {
@@ -29,12 +30,14 @@ export interface UpgradeSource {
 
 interface Client {
   socket: WebSocket;
+  /** The TCP connection under `socket`, corked while one of its messages is handled. */
+  connection: Duplex;
   uid?: string;
   watching: Set<string>;
   alive: boolean;
 }
 
-type WriteMessage = Extract<ClientMessage, { t: "write" }>;
+type WriteRequest = Extract<ClientRequest, { t: "write" }>;
 
 /** A subscriber this far behind gets disconnected; it reconnects and catches up with the current state. */
 const MAX_BUFFERED_BYTES = 8 * MAX_MESSAGE_BYTES;
@@ -63,7 +66,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   const onUpgrade: UpgradeListener = (request, socket, head) => {
     // Other upgrades (Vite's hot reload, for one) belong to others.
     if (!isRoomServicePath(request)) return;
-    sockets.handleUpgrade(request, socket, head, (ws) => welcome(ws));
+    sockets.handleUpgrade(request, socket, head, (ws) => welcome(ws, socket));
   };
   server.on("upgrade", onUpgrade);
 
@@ -76,12 +79,12 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
 
-  function welcome(socket: WebSocket): void {
-    const client: Client = { socket, watching: new Set(), alive: true };
+  function welcome(socket: WebSocket, connection: Duplex): void {
+    const client: Client = { socket, connection, watching: new Set(), alive: true };
     clients.add(client);
-    socket.on("message", (data, isBinary) => {
+    socket.on("message", (data) => {
       client.alive = true;
-      receive(client, data, isBinary);
+      receive(client, data);
     });
     socket.on("pong", () => (client.alive = true));
     // ws reports frames it refuses (too large, garbled) here and then closes the connection.
@@ -92,30 +95,33 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     });
   }
 
-  function receive(client: Client, data: RawData, isBinary: boolean): void {
+  /** Text or binary, a message is UTF-8 JSON; clients send long ones as bytes. */
+  function receive(client: Client, data: RawData): void {
     let id: number | null = null;
+    // The writer's own snapshot and its answer leave in one packet.
+    client.connection.cork();
     try {
-      if (isBinary) throw new Refusal("invalid-argument", "messages must be JSON text");
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(data.toString());
-      } catch {
-        throw new Refusal("invalid-argument", "the message is not JSON");
-      }
-      const message = readClientMessage(decoded);
+      const bytes = data as Buffer;
+      // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
+      if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
+      const split = bytes.indexOf(FIELDS_SEPARATOR);
+      const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
+      const message = readClientMessage(decode(split < 0 ? bytes : bytes.subarray(0, split)), fieldsJson && decode(fieldsJson));
       if ("unreadable" in message) {
         id = message.id;
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
-      handle(client, message);
+      handle(client, message, fieldsJson);
     } catch (error) {
       const refusal = error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request");
       send(client, JSON.stringify({ t: "result", id, ok: false, code: refusal.code, message: refusal.message }));
+    } finally {
+      client.connection.uncork();
     }
   }
 
-  function handle(client: Client, message: ClientMessage): void {
+  function handle(client: Client, message: ClientRequest, fieldsJson: Buffer | undefined): void {
     if (message.t === "hello") {
       const uid = message.token === undefined ? undefined : tokens.verify(message.token);
       const identity = uid === undefined ? tokens.issue() : { uid, token: message.token as string };
@@ -131,12 +137,11 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     switch (message.t) {
       case "get": {
         if (!mayRead(message.col, message.doc)) throw new Refusal("permission-denied", "no such document for you");
-        const document = database.read(message.col, message.doc);
-        send(client, `{"t":"result","id":${message.id},"ok":true,${stateText(document)}}`);
+        send(client, stateFrame(`{"t":"result","id":${message.id},"ok":true,`, database.read(message.col, message.doc)));
         return;
       }
       case "write": {
-        const document = write(client.uid, message);
+        const document = write(client.uid, message, fieldsJson as Buffer);
         send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
         return;
       }
@@ -151,7 +156,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         let pathWatchers = watchers.get(path);
         if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
         pathWatchers.add(client);
-        send(client, snapshotText(col, doc, database.read(col, doc)));
+        send(client, snapshotFrame(col, doc, database.read(col, doc)));
         return;
       }
       case "unlisten": {
@@ -165,31 +170,31 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     }
   }
 
-  function write(uid: string, { col, doc, kind, fields, stamps, base }: WriteMessage): StoredDocument {
+  /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
+  function write(uid: string, { col, doc, kind, fields, stamps, base }: WriteRequest, fieldsJson: Buffer): StoredDocument {
     const current = database.read(col, doc);
     if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
     if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
+    if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
     const requestTime = Date.now();
-    // fromEntries defines own fields, so a field named "__proto__" stays a plain field.
-    const after = Object.fromEntries([
-      ...(kind === "update" && current ? Object.entries(current.fields) : []),
-      ...Object.entries(fields),
+    // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
+    const kept = Object.fromEntries([
+      ...(kind === "update" && current ? Object.entries(current.fields).filter(([name]) => !Object.hasOwn(fields, name)) : []),
       ...(stamps ?? []).map((name) => [name, requestTime]),
     ]) as Record<string, unknown>;
+    const after = { ...kept, ...fields };
     if (!mayWrite({ uid, collection: col, id: doc, before: current?.fields, after, requestTime })) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }
-    const json = JSON.stringify(after);
-    if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
-      throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
-    }
+    // Encoded once: the same bytes are stored, and sent to every watcher.
+    const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
+    if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
     const stored: StoredDocument = { version: (current?.version ?? 0) + 1, fields: after, json };
     database.write(col, doc, stored);
     const pathWatchers = watchers.get(`${col}/${doc}`);
     if (pathWatchers && pathWatchers.size > 0) {
-      // One encoding per change, whoever is watching.
-      const frame = Buffer.from(snapshotText(col, doc, stored));
+      const frame = snapshotFrame(col, doc, stored);
       for (const watcher of pathWatchers) send(watcher, frame);
     }
     return stored;
@@ -210,7 +215,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       server.off("upgrade", onUpgrade);
       for (const client of clients) client.socket.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
-      database.close();
+      await database.close();
     },
   };
 }
@@ -220,10 +225,42 @@ export function isRoomServicePath(request: IncomingMessage): boolean {
   return new URL(request.url ?? "/", "http://localhost").pathname === ROOM_SERVICE_PATH;
 }
 
-function stateText(document: StoredDocument | undefined): string {
-  return document ? `"version":${document.version},"exists":true,"fields":${document.json}` : '"version":0,"exists":false,"fields":null';
+const CLOSING_BRACE = Buffer.from("}");
+
+function decode(json: Buffer): unknown {
+  try {
+    return JSON.parse(json.toString());
+  } catch {
+    throw new Refusal("invalid-argument", "the message is not JSON");
+  }
 }
 
-function snapshotText(col: string, doc: string, document: StoredDocument | undefined): string {
-  return `{"t":"snap","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},${stateText(document)}}`;
+/** One JSON object of the members of `kept` and those of the object `json` holds, without encoding `json` again. */
+function joinObjects(kept: Record<string, unknown>, json: Buffer, jsonHasMembers: boolean): Buffer {
+  const keptJson = JSON.stringify(kept);
+  if (!jsonHasMembers) return Buffer.from(keptJson);
+  const members = trimJsonSpace(json).subarray(1, -1);
+  if (keptJson === "{}") return Buffer.concat([OPENING_BRACE, members, CLOSING_BRACE]);
+  return Buffer.concat([Buffer.from(`${keptJson.slice(0, -1)},`), members, CLOSING_BRACE]);
+}
+
+const OPENING_BRACE = Buffer.from("{");
+const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+function trimJsonSpace(json: Buffer): Buffer {
+  let start = 0;
+  let end = json.length;
+  while (start < end && JSON_SPACE.has(json[start] as number)) start++;
+  while (end > start && JSON_SPACE.has(json[end - 1] as number)) end--;
+  return json.subarray(start, end);
+}
+
+/** A message that ends in the document's state, around its stored bytes. */
+function stateFrame(opening: string, document: StoredDocument | undefined): Buffer {
+  if (!document) return Buffer.from(`${opening}"version":0,"exists":false,"fields":null}`);
+  return Buffer.concat([Buffer.from(`${opening}"version":${document.version},"exists":true,"fields":`), document.json, CLOSING_BRACE]);
+}
+
+function snapshotFrame(col: string, doc: string, document: StoredDocument | undefined): Buffer {
+  return stateFrame(`{"t":"snap","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},`, document);
 }

@@ -1,22 +1,40 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 
 export interface StoredDocument {
   version: number;
   fields: Readonly<Record<string, unknown>>;
-  /** The same fields as JSON text, as stored and as sent. */
-  json: string;
+  /** The same fields as UTF-8 JSON, as stored and as sent. */
+  json: Buffer;
 }
 
 export interface DocumentDatabase {
   read(collection: string, id: string): StoredDocument | undefined;
   write(collection: string, id: string, document: StoredDocument): void;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** Recently used documents stay decoded in memory, up to this many bytes of JSON. */
 const CACHE_BUDGET = 64 * 1024 * 1024;
+const CHECKPOINT_EVERY_MS = 1_000;
+
+// Runs in a thread of its own: moving the WAL into the database file is the one step that
+// waits for the disk, and there it holds up no request. Plain JavaScript, so it loads under
+// any TypeScript loader or none.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.sqliteModule);
+const db = new Database(workerData.path);
+const timer = setInterval(() => db.pragma("wal_checkpoint(PASSIVE)"), workerData.everyMs);
+parentPort.once("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
 
 /**
  * The service's documents in SQLite in the data folder. WAL with synchronous=NORMAL: a write is
@@ -25,23 +43,32 @@ const CACHE_BUDGET = 64 * 1024 * 1024;
  */
 export function openDocumentDatabase(dataDir: string): DocumentDatabase {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "rooms.sqlite"));
+  const path = join(dataDir, "rooms.sqlite");
+  const db = new Database(path);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.exec(`CREATE TABLE IF NOT EXISTS documents (
     collection TEXT NOT NULL,
     id TEXT NOT NULL,
     version INTEGER NOT NULL,
-    fields TEXT NOT NULL,
+    fields BLOB NOT NULL,
     PRIMARY KEY (collection, id)
   )`);
-  const select = db.prepare<[string, string], { version: number; fields: string }>(
+  const select = db.prepare<[string, string], { version: number; fields: Buffer | string }>(
     "SELECT version, fields FROM documents WHERE collection = ? AND id = ?",
   );
-  const upsert = db.prepare<[string, string, number, string]>(
+  const upsert = db.prepare<[string, string, number, Buffer]>(
     `INSERT INTO documents (collection, id, version, fields) VALUES (?, ?, ?, ?)
      ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version, fields = excluded.fields`,
   );
+
+  const sqliteModule = createRequire(import.meta.url).resolve("better-sqlite3");
+  const checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { path, sqliteModule, everyMs: CHECKPOINT_EVERY_MS } });
+  const checkpointerGone = new Promise((resolve) => checkpointer.once("exit", resolve));
+  db.pragma("wal_autocheckpoint = 0");
+  // Without its thread the WAL would grow for ever; then this connection checkpoints again itself.
+  checkpointer.once("error", () => db.open && db.pragma("wal_autocheckpoint = 1000"));
+  checkpointer.unref();
 
   const cache = new Map<string, StoredDocument>();
   let cachedBytes = 0;
@@ -71,7 +98,8 @@ export function openDocumentDatabase(dataDir: string): DocumentDatabase {
       }
       const row = select.get(collection, id);
       if (!row) return undefined;
-      const document = { version: row.version, json: row.fields, fields: JSON.parse(row.fields) as Record<string, unknown> };
+      const json = typeof row.fields === "string" ? Buffer.from(row.fields) : row.fields;
+      const document = { version: row.version, json, fields: JSON.parse(json.toString()) as Record<string, unknown> };
       remember(path, document);
       return document;
     },
@@ -79,7 +107,9 @@ export function openDocumentDatabase(dataDir: string): DocumentDatabase {
       upsert.run(collection, id, document.version, document.json);
       remember(`${collection}/${id}`, document);
     },
-    close() {
+    async close() {
+      checkpointer.postMessage("stop");
+      await checkpointerGone;
       db.close();
     },
   };

@@ -1,4 +1,7 @@
-import type { ClientMessage } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import type { ClientMessage, WriteHeader } from "../../src/platform/rooms/roomServiceProtocol.ts";
+
+/** A request as the service handles it: a write together with its fields. */
+export type ClientRequest = Exclude<ClientMessage, WriteHeader> | (WriteHeader & { fields: Record<string, unknown> });
 
 /** A message that could not be read; `id` is the request it belonged to, when that much was readable. */
 export interface UnreadableMessage {
@@ -10,10 +13,11 @@ const MAX_NAME_LENGTH = 100;
 const MAX_STAMPS = 16;
 const WRITE_KINDS = new Set(["set", "create", "update"]);
 
-/** Checks the shape of a decoded message from a client, field by field. */
-export function readClientMessage(value: unknown): ClientMessage | UnreadableMessage {
+/** Checks the shape of a decoded message from a client, field by field; `fields` is what followed a write's header. */
+export function readClientMessage(value: unknown, fields: unknown): ClientRequest | UnreadableMessage {
   if (!isObject(value)) return unreadable("a message must be a JSON object", null);
   const id = isRequestId(value["id"]) ? value["id"] : null;
+  if (value["t"] !== "write" && fields !== undefined) return unreadable("only a write carries fields", id);
   switch (value["t"]) {
     case "hello": {
       const token = value["token"];
@@ -35,11 +39,11 @@ export function readClientMessage(value: unknown): ClientMessage | UnreadableMes
       return { t: "get", id, col, doc };
     }
     case "write": {
-      const { col, doc, kind, fields, stamps, base } = value;
+      const { col, doc, kind, stamps, base } = value;
       if (id === null) return unreadable("id must be a whole number", null);
       if (!isName(col) || !isName(doc)) return unreadable("col and doc must be short texts", id);
       if (typeof kind !== "string" || !WRITE_KINDS.has(kind)) return unreadable("kind must be set, create or update", id);
-      if (!isObject(fields)) return unreadable("fields must be an object", id);
+      if (!isObject(fields)) return unreadable("a write's fields must follow it as an object", id);
       if (stamps !== undefined && !(Array.isArray(stamps) && stamps.length <= MAX_STAMPS && stamps.every((name) => isName(name)))) {
         return unreadable("stamps must be a short list of field names", id);
       }

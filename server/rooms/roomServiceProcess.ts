@@ -23,6 +23,10 @@ export function startRoomServiceProcess(dataDir: string, port = 0): Promise<Room
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // Never outlive whoever started it, even when that process ends in a crash.
+  const killChild = () => child.kill("SIGKILL");
+  process.once("exit", killChild);
+  void exited.then(() => process.off("exit", killChild));
   return new Promise((resolve, reject) => {
     let output = "";
     child.once("exit", (code) => reject(new Error(`room service exited early with ${code}`)));

@@ -82,17 +82,36 @@ describe("messages it cannot read", () => {
     ["JSON that is not an object", "[1, 2]", null],
     ["a request without an id", JSON.stringify({ t: "get", col: "rooms", doc: "1234" }), null],
     ["a document name that is no text", JSON.stringify({ t: "get", id: 7, col: 5, doc: "1234" }), 7],
-    ["a delete", JSON.stringify({ t: "write", id: 8, col: "rooms", doc: "1234", kind: "delete", fields: {} }), 8],
-    ["fields that are a list", JSON.stringify({ t: "write", id: 9, col: "rooms", doc: "1234", kind: "update", fields: [] }), 9],
-    ["a version that is no number", JSON.stringify({ t: "write", id: 10, col: "rooms", doc: "1234", kind: "set", fields: {}, base: "1" }), 10],
-    ["an unknown request", JSON.stringify({ t: "fly", id: 11 }), 11],
-    ["a binary message", Buffer.from([1, 2, 3]), null],
+    ["a delete", `${JSON.stringify({ t: "write", id: 8, col: "rooms", doc: "1234", kind: "delete" })}\n{}`, 8],
+    ["fields that are a list", `${JSON.stringify({ t: "write", id: 9, col: "rooms", doc: "1234", kind: "update" })}\n[]`, 9],
+    ["fields that are not JSON", `${JSON.stringify({ t: "write", id: 10, col: "rooms", doc: "1234", kind: "update" })}\n{"a":}`, null],
+    ["a write without fields", JSON.stringify({ t: "write", id: 11, col: "rooms", doc: "1234", kind: "update", fields: {} }), 11],
+    ["fields after a read", `${JSON.stringify({ t: "get", id: 12, col: "rooms", doc: "1234" })}\n{}`, 12],
+    ["a version that is no number", `${JSON.stringify({ t: "write", id: 13, col: "rooms", doc: "1234", kind: "set", base: "1" })}\n{}`, 13],
+    ["an unknown request", JSON.stringify({ t: "fly", id: 14 }), 14],
+    ["a field both given and stamped", `${JSON.stringify({ t: "write", id: 15, col: "rooms", doc: "1234", kind: "set", stamps: ["createdAt"] })}\n{"createdAt":1}`, 15],
+    ["bytes that are not JSON", Buffer.from([1, 2, 3]), null],
+    ["bytes that are not UTF-8", Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), null],
   ])("refuses %s and goes on answering the same connection", async (_, message, id) => {
     const client = await rawClient();
     client.socket.send(message);
     expect(await client.next()).toMatchObject({ t: "result", id, ok: false, code: "invalid-argument" });
     client.socket.send(JSON.stringify({ t: "ping" }));
     expect(await client.next()).toEqual({ t: "pong" });
+    client.socket.close();
+  });
+
+  it("stores fields as any JSON writer may space them", async () => {
+    const client = await rawClient(false);
+    client.socket.send(JSON.stringify({ t: "hello" }));
+    const { uid } = (await client.next()) as { uid: string };
+    const room = { status: "waiting", players: ["Anna"], hostDeck: [], guestDeck: [], currentTurn: "host", lastChosenStat: null, lastWinner: null, guestJoined: false, hostUid: uid };
+    const header = (id: number, kind: string, extra = {}) => JSON.stringify({ t: "write", id, col: "rooms", doc: "8123", kind, ...extra });
+    client.socket.send(`${header(1, "create", { stamps: ["createdAt"] })}\n${JSON.stringify(room, null, 2)}`);
+    expect(await client.next()).toMatchObject({ id: 1, ok: true });
+    client.socket.send(`${header(2, "update")}\n \t{ "lastStat" : "PS" ,\n "roundState": [ 1, {"a": null} ] }\r\n`);
+    expect(await client.next()).toMatchObject({ id: 2, ok: true });
+    expect(await readRoom(guest, "8123")).toEqual({ ...room, createdAt: expect.any(Number), lastStat: "PS", roundState: [1, { a: null }] });
     client.socket.close();
   });
 
@@ -105,7 +124,8 @@ describe("messages it cannot read", () => {
 
   it("closes a connection that sends an oversized message and serves everyone else", async () => {
     const client = await rawClient();
-    client.socket.send(JSON.stringify({ t: "write", id: 1, col: "rooms", doc: bystanderCode, kind: "update", fields: { x: "x".repeat(2 * 1024 * 1024) } }));
+    const header = JSON.stringify({ t: "write", id: 1, col: "rooms", doc: bystanderCode, kind: "update" });
+    client.socket.send(`${header}\n${JSON.stringify({ x: "x".repeat(2 * 1024 * 1024) })}`);
     expect(await client.closed).toBe(1009);
     await expectOthersServed();
   });

@@ -304,11 +304,12 @@ it("plays a whole match from both devices to its end", async () => {
   expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");
   const watching = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
   let room = (await watching.next()).fields as DocumentFields;
+  // A random choice ends the match in a few dozen tricks; a fixed rotation of categories can go round for ever.
+  const categories = ["KM/H", "PS", "0-100 Sek"];
   for (let trick = 0; room["status"] !== "finished"; trick++) {
-    expect(trick).toBeLessThan(200);
+    expect(trick).toBeLessThan(1000);
     const chooser = room["currentTurn"] === "host" ? host : guest;
-    const categories = ["KM/H", "PS", "0-100 Sek"];
-    await as(chooser).playTurn(code, categories[trick % 3] as string);
+    await as(chooser).playTurn(code, categories[Math.floor(Math.random() * categories.length)] as string);
     room = (await watching.until((snapshot) => snapshot.fields?.["roundState"] === "evaluated")).fields as DocumentFields;
     if (room["status"] === "playing") await as(room["currentTurn"] === "host" ? host : guest).nextRound(code);
   }

@@ -38,8 +38,10 @@ it("resolves a trick once when two calls race on it", async () => {
   const [host, guest] = [newDevice(), newDevice()];
   const card = (name: string, ps: number) => makeCard(name, new Map([["PS", ps]]));
   const code = await dealtRoom(host, guest, [card("H1", 300), card("H2", 100)], [card("G1", 250), card("G2", 50)]);
+  // Both devices watch, as their game screens do, so both start from what their stream last showed.
+  const hostWatching = snapshotQueue((onSnapshot, onError) => host.rooms.getRoomStream(code).listen(onSnapshot, onError));
   const watching = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
-  await watching.next();
+  await Promise.all([hostWatching.next(), watching.next()]);
   await Promise.all([host.rooms.playTurn(code, "PS"), guest.rooms.playTurn(code, "PS"), host.rooms.playTurn(code, "PS")]);
   const room = await readRoom(guest, code);
   expect((room["hostDeck"] as unknown[]).length).toBe(3);
@@ -50,4 +52,5 @@ it("resolves a trick once when two calls race on it", async () => {
   await host.store.update({ collection: "rooms", id: code }, { lastWinner: "Kontrolle" });
   expect((await watching.next()).fields).toMatchObject({ lastWinner: "Kontrolle" });
   watching.stop();
+  hostWatching.stop();
 });

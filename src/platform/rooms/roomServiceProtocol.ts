@@ -1,4 +1,7 @@
-// The messages between the app and the embedded room service, one JSON text per WebSocket message.
+// The messages between the app and the embedded room service, one per WebSocket message, as
+// UTF-8 JSON. A write carries its fields after its header and a newline, as a JSON object of their
+// own: the service stores and forwards those bytes as the client encoded them, so a change is
+// encoded once on its way from the writer to every watcher.
 
 import type { DocumentErrorCode } from "./DocumentStore.ts";
 
@@ -17,13 +20,27 @@ export type ClientMessage =
   | { t: "hello"; token?: string }
   | { t: "get"; id: number; col: string; doc: string }
   /**
-   * `stamps` names top-level fields the service fills with its own time. With `base`, the write
-   * commits a transaction: it applies only if the document still has that version (0: absent).
+   * The header of a write; its fields follow. `stamps` names top-level fields the service fills with
+   * its own time. With `base`, the write commits a transaction: it applies only if the document
+   * still has that version (0: absent).
    */
-  | { t: "write"; id: number; col: string; doc: string; kind: WriteKind; fields: Record<string, unknown>; stamps?: string[]; base?: number }
+  | WriteHeader
   | { t: "listen"; col: string; doc: string }
   | { t: "unlisten"; col: string; doc: string }
   | { t: "ping" };
+
+export interface WriteHeader {
+  t: "write";
+  id: number;
+  col: string;
+  doc: string;
+  kind: WriteKind;
+  stamps?: string[];
+  base?: number;
+}
+
+/** Between a write's header and its fields. JSON as JSON.stringify writes it holds no raw newline. */
+export const FIELDS_SEPARATOR = "\n";
 
 export type ServerMessage =
   | { t: "welcome"; uid: string; token: string }

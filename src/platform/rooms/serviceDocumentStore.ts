@@ -10,13 +10,13 @@ import {
   type DocumentStore,
   type DocumentTransaction,
 } from "./DocumentStore.ts";
-import { MAX_MESSAGE_BYTES, type ClientMessage, type ServerMessage, type WriteKind } from "./roomServiceProtocol.ts";
+import { FIELDS_SEPARATOR, MAX_MESSAGE_BYTES, type ClientMessage, type ServerMessage, type WriteKind } from "./roomServiceProtocol.ts";
 
 /** The part of a WebSocket this client needs; the browser's and the `ws` package's both fit. */
 export interface ServiceSocket {
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
   addEventListener(type: "open" | "close" | "error", listener: () => void): void;
-  send(text: string): void;
+  send(message: string | Uint8Array<ArrayBuffer>): void;
   close(): void;
 }
 
@@ -56,6 +56,8 @@ interface Watch {
   ref: DocumentRef;
   listeners: Set<Listener>;
   last?: DocumentSnapshot;
+  /** The version of `last` while the subscription is live on the open connection. */
+  liveVersion?: number;
 }
 
 interface VersionedSnapshot {
@@ -77,7 +79,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
 
   let socket: ServiceSocket | undefined;
   let ready = false;
-  let outbox: string[] = [];
+  let outbox: Array<string | Uint8Array<ArrayBuffer>> = [];
   let ended = false;
   let reconnectDelay = firstDelay;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,7 +111,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       if (socket !== opened) return;
       opened.send(JSON.stringify({ t: "hello", token } satisfies ClientMessage));
       for (const { ref } of watches.values()) opened.send(watchMessage("listen", ref));
-      for (const text of outbox) opened.send(text);
+      for (const message of outbox) opened.send(message);
       outbox = [];
       ready = true;
       reconnectDelay = firstDelay;
@@ -141,6 +143,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     ready = false;
     outbox = [];
     clearInterval(keepAliveTimer);
+    for (const watch of watches.values()) watch.liveVersion = undefined;
     try {
       current.close();
     } catch {
@@ -198,6 +201,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
         if (!watch) return;
         const snapshot: DocumentSnapshot = { exists: message.exists, fields: message.exists ? message.fields : null };
         watch.last = snapshot;
+        watch.liveVersion = message.version;
         for (const listener of [...watch.listeners]) deliver(() => listener.onSnapshot(snapshot));
         break;
       }
@@ -215,17 +219,16 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     }
   }
 
-  function request(message: Request): Promise<ResultMessage> {
+  /** Sends a request, with a write's fields after its header, and waits for its answer. */
+  function request(message: Request, fields?: Record<string, unknown>): Promise<ResultMessage> {
     if (ended) return Promise.reject(new DocumentStoreError("unavailable", "the room service client is closed"));
     const id = nextId++;
-    let text: string;
+    let wire: string | Uint8Array<ArrayBuffer>;
     try {
-      text = encode({ ...message, id } as ClientMessage);
+      const header = JSON.stringify({ ...message, id } as ClientMessage);
+      wire = toWire(fields === undefined ? header : `${header}${FIELDS_SEPARATOR}${encodeFields(fields)}`);
     } catch (error) {
       return Promise.reject(error);
-    }
-    if (exceedsMessageLimit(text)) {
-      return Promise.reject(new DocumentStoreError("invalid-argument", "the request is larger than the room service accepts"));
     }
     return new Promise<ResultMessage>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -233,9 +236,9 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
         reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time"));
       }, requestTimeout);
       pending.set(id, { resolve, reject, timer });
-      if (ready && socket) socket.send(text);
+      if (ready && socket) socket.send(wire);
       else {
-        outbox.push(text);
+        outbox.push(wire);
         connect();
       }
     });
@@ -254,12 +257,20 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       if (value === SERVER_TIMESTAMP) stamps.push(name);
       else plain[name] = value;
     }
-    return request({ t: "write", col: ref.collection, doc: ref.id, kind, fields: plain, ...(stamps.length > 0 && { stamps }), ...(base !== undefined && { base }) });
+    return request({ t: "write", col: ref.collection, doc: ref.id, kind, ...(stamps.length > 0 && { stamps }), ...(base !== undefined && { base }) }, plain);
+  }
+
+  /** What a live subscription last delivered: as good as a read, since a commit checks the version anyway. */
+  function watched(ref: DocumentRef): VersionedSnapshot | undefined {
+    const watch = watches.get(pathOf(ref));
+    return ready && watch?.last && watch.liveVersion !== undefined ? { snapshot: watch.last, version: watch.liveVersion } : undefined;
   }
 
   async function commitTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      let seen: VersionedSnapshot | undefined;
+      // After a conflict the subscription may lag behind; ask the service itself.
+      const cached = attempt === 1 ? watched(ref) : undefined;
+      let seen = cached;
       let change: { kind: "set" | "update"; fields: Record<string, unknown> } | undefined;
       const result = await body({
         get: async () => (seen ??= await read(ref)).snapshot,
@@ -270,7 +281,11 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
           change = { kind: change?.kind ?? "update", fields: { ...change?.fields, ...fields } };
         },
       });
-      if (!change) return result;
+      if (!change) {
+        // Without a commit nothing checked the version, so an answer from the subscription is confirmed first.
+        if (seen === cached && cached) continue;
+        return result;
+      }
       seen ??= await read(ref);
       try {
         await write(ref, change.kind, change.fields, seen.version);
@@ -361,18 +376,34 @@ function watchMessage(t: "listen" | "unlisten", ref: DocumentRef): string {
   return JSON.stringify({ t, col: ref.collection, doc: ref.id } satisfies ClientMessage);
 }
 
-/** JSON for the wire; values JSON numbers cannot hold travel as their text, which the card reader reads back. */
-function encode(message: ClientMessage): string {
-  return JSON.stringify(message, (_key, value: unknown) => {
+/** A write's fields as JSON; values JSON numbers cannot hold travel as their text, which the card reader reads back. */
+function encodeFields(fields: Record<string, unknown>): string {
+  if (!holdsUnwritable(fields)) return JSON.stringify(fields);
+  return JSON.stringify(fields, (_key, value: unknown) => {
     if (typeof value === "number" && !Number.isFinite(value)) return String(value);
     if (typeof value === "symbol") throw new DocumentStoreError("invalid-argument", "a server timestamp may only stand as a top-level field");
     return value;
   });
 }
 
-function exceedsMessageLimit(text: string): boolean {
-  // A UTF-16 unit takes at most 3 bytes in UTF-8, so short texts need no counting.
-  return text.length * 3 > MAX_MESSAGE_BYTES && new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES;
+/** Whether plain JSON.stringify would lose something; checked first, since a replacer makes encoding slow. */
+function holdsUnwritable(value: unknown): boolean {
+  if (typeof value === "number") return !Number.isFinite(value);
+  if (typeof value === "symbol") return true;
+  if (typeof value !== "object" || value === null) return false;
+  return Object.values(value).some(holdsUnwritable);
+}
+
+/**
+ * A long message goes as its UTF-8 bytes: they must be counted against the limit anyway, and
+ * sending them spares the socket a second encoding. A UTF-16 unit takes at most 3 bytes, so
+ * short texts need no counting.
+ */
+function toWire(text: string): string | Uint8Array<ArrayBuffer> {
+  if (text.length * 3 <= MAX_MESSAGE_BYTES) return text;
+  const bytes = new TextEncoder().encode(text);
+  if (bytes.length > MAX_MESSAGE_BYTES) throw new DocumentStoreError("invalid-argument", "the request is larger than the room service accepts");
+  return bytes;
 }
 
 /** A listener that throws must not keep the others from their snapshot. */

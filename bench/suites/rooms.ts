@@ -1,0 +1,405 @@
+// The embedded room service on loopback, run as a process of its own: how long a trick takes from
+// playTurn on one device to the "evaluated" snapshot on the other, with the built-in deck and with
+// 32 pictured cards that bring the room close to 1 MiB; and what 500 matches (1,000 devices)
+// playing as fast as they can get through in 10 s. Prints; never fails.
+//
+// The devices run in worker threads (this same file), the two of a match in different threads, so
+// each reacts to its own stream as a phone would and no device waits for another's work.
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import { WebSocket } from "ws";
+import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
+import { nodeServiceStore } from "../../server/rooms/startTestRoomService.ts";
+import { standardDeckPool } from "../../src/model/standardDeck.ts";
+import { cardFromJson, cardToJson, makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
+import { RoomClient } from "../../src/online/RoomClient.ts";
+import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
+
+const LATENCY_TRICKS = 500;
+const MATCHES = 500;
+const CAPACITY_SECONDS = 10;
+const DEVICE_THREADS = 4;
+/** The paced run: on average about the pace of quick players, well below what the service can take. */
+const PAUSED_MOVE_MS = 500;
+const targets = { builtInP50: 1, builtInP99: 3, picturedP50: 20, capacityP99: 100 };
+
+type Role = "host" | "guest";
+
+/** Until when the devices play: a number of tricks per match, or a moment on the shared clock. */
+type Until = { tricks: number } | { at: number };
+
+type ToDevices =
+  | { t: "seat"; match: number; role: Role }
+  | { t: "create"; match: number }
+  | { t: "join"; match: number; code: string }
+  | { t: "start"; match: number; deck: ZandorCard[] }
+  | { t: "go"; until: Until; pauseMs: number }
+  | { t: "report" };
+
+type FromDevices =
+  | { t: "created"; match: number; code: string }
+  | { t: "joined"; match: number }
+  | { t: "started"; match: number }
+  | { t: "rematch"; match: number }
+  | { t: "done"; match: number }
+  /** Per trick ("match/code/number"): when and by whom it was played, and when each side saw its outcome. */
+  | { t: "report"; played: Map<string, { at: number; by: Role }>; arrived: Map<string, number> }
+  | { t: "failed"; message: string };
+
+if (!isMainThread && (workerData as { roomDevices?: unknown } | null)?.roomDevices) {
+  runDevices(workerData as DeviceThreadData);
+}
+
+export default async function rooms(): Promise<void> {
+  const pings = await withService((service) => pingTimes(service.url));
+  console.log(`for scale, a ping to the service and back: p50 ${ms(percentile(pings, 0.5))}, p99 ${ms(percentile(pings, 0.99))}`);
+
+  const builtIn = await withService((service) => play(service, 1, standardDeckPool, { tricks: LATENCY_TRICKS }));
+  console.log(
+    `built-in deck: ${builtIn.latencies.length} tricks, p50 ${ms(percentile(builtIn.latencies, 0.5))} (target ≤ ${targets.builtInP50} ms), ` +
+      `p99 ${ms(percentile(builtIn.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
+  );
+
+  const pictured = picturedDeck();
+  const roomKiB = Math.round(JSON.stringify(pictured.map(cardToJson)).length / 1024);
+  const picturedRun = await withService((service) => play(service, 1, pictured, { tricks: LATENCY_TRICKS }));
+  console.log(
+    `32 pictured cards (room about ${roomKiB} KiB): ${picturedRun.latencies.length} tricks, ` +
+      `p50 ${ms(percentile(picturedRun.latencies, 0.5))} (target ≤ ${targets.picturedP50} ms), p99 ${ms(percentile(picturedRun.latencies, 0.99))}`,
+  );
+
+  for (const pauseMs of [0, PAUSED_MOVE_MS]) {
+    const capacity = await withService((service) => play(service, MATCHES, plainDeck(), { seconds: CAPACITY_SECONDS }, pauseMs));
+    const peak = capacity.peakKiB === undefined ? "unknown" : `${Math.round(capacity.peakKiB / 1024)} MiB`;
+    console.log(
+      `${MATCHES} matches (${2 * MATCHES} devices, 32 cards without pictures) for ${CAPACITY_SECONDS} s, ` +
+        `${pauseMs === 0 ? "as fast as they can" : `each move ${pauseMs / 2} to ${pauseMs * 1.5} ms after the snapshot that allows it`}: ` +
+        `${Math.round(capacity.latencies.length / CAPACITY_SECONDS)} tricks/s, ` +
+        `p99 ${ms(percentile(capacity.latencies, 0.99))} (target ≤ ${targets.capacityP99} ms), service peak memory ${peak}`,
+    );
+  }
+}
+
+async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>): Promise<T> {
+  const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-rooms-"));
+  const service = await startRoomServiceProcess(dataDir);
+  try {
+    return await run(service);
+  } finally {
+    await service.kill();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Round trips of the smallest message the service answers, from another process. */
+async function pingTimes(url: string): Promise<number[]> {
+  const socket = openSocket(url);
+  await new Promise((resolve) => socket.once("open", resolve));
+  const times: number[] = [];
+  for (let round = 0; round < 3000; round++) {
+    const sent = performance.now();
+    await new Promise((resolve) => {
+      socket.once("message", resolve);
+      socket.send('{"t":"ping"}');
+    });
+    // The first rounds warm up the code on both sides.
+    if (round >= 500) times.push(performance.now() - sent);
+  }
+  socket.close();
+  return times;
+}
+
+/**
+ * Plays `matches` matches with `deck`, a finished match followed by the next one; each device
+ * makes its move `pauseMs` after the snapshot that allows it.
+ */
+async function play(
+  service: RoomServiceProcess,
+  matches: number,
+  deck: readonly ZandorCard[],
+  until: { tricks: number } | { seconds: number },
+  pauseMs = 0,
+): Promise<{ latencies: number[]; peakKiB: number | undefined }> {
+  const threadCount = matches === 1 ? 2 : DEVICE_THREADS;
+  const threads = Array.from({ length: threadCount }, (_, index) => deviceThread(service, index, threadCount));
+  try {
+    // The two devices of a match live in neighbouring threads.
+    const seat = (match: number, role: Role) => threads[(match + (role === "guest" ? 1 : 0)) % threadCount] as DeviceThread;
+    const startMatch = async (match: number) => {
+      const { code } = await seat(match, "host").ask({ t: "create", match }, "created");
+      await seat(match, "guest").ask({ t: "join", match, code }, "joined");
+      await seat(match, "host").ask({ t: "start", match, deck: [...deck] }, "started");
+    };
+    for (let match = 0; match < matches; match++) {
+      seat(match, "host").send({ t: "seat", match, role: "host" });
+      seat(match, "guest").send({ t: "seat", match, role: "guest" });
+    }
+    await Promise.all(Array.from({ length: matches }, (_, match) => startMatch(match)));
+
+    let finishedMatches = 0;
+    const allDone = new Promise<void>((resolve) => {
+      for (const thread of threads) {
+        thread.on("rematch", ({ match }) => void startMatch(match).catch((error: unknown) => console.error(error)));
+        thread.on("done", () => {
+          if (++finishedMatches === matches) resolve();
+        });
+      }
+    });
+    const stopAt = "seconds" in until ? sharedNow() + until.seconds * 1000 : undefined;
+    const goal: Until = stopAt === undefined ? { tricks: (until as { tricks: number }).tricks } : { at: stopAt };
+    for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs });
+    if (stopAt === undefined) await allDone;
+    // Tricks under way at the stop still reach the other device before the figures are taken.
+    else await new Promise((resolve) => setTimeout(resolve, stopAt - sharedNow() + 500));
+
+    const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
+    const played = new Map(reports.flatMap((report) => [...report.played]));
+    const arrived = new Map(reports.flatMap((report) => [...report.arrived]));
+    const latencies = [...played].flatMap(([trick, { at, by }]) => {
+      const seenAt = arrived.get(`${trick}/${by === "host" ? "guest" : "host"}`);
+      return seenAt === undefined || (stopAt !== undefined && at > stopAt) ? [] : [seenAt - at];
+    });
+    return { latencies, peakKiB: await peakMemoryKiB(service) };
+  } finally {
+    await Promise.all(threads.map((thread) => thread.stop()));
+  }
+}
+
+interface DeviceThreadData {
+  roomDevices: true;
+  url: string;
+  /** Where this thread's room codes begin, so threads do not compete for the same codes. */
+  firstClock: number;
+}
+
+interface DeviceThread {
+  send(message: ToDevices): void;
+  ask<T extends FromDevices["t"]>(message: ToDevices, answer: T): Promise<Extract<FromDevices, { t: T }>>;
+  on<T extends FromDevices["t"]>(kind: T, handle: (message: Extract<FromDevices, { t: T }>) => void): void;
+  stop(): Promise<void>;
+}
+
+function deviceThread(service: RoomServiceProcess, index: number, count: number): DeviceThread {
+  const data: DeviceThreadData = { roomDevices: true, url: service.url, firstClock: Math.floor((9000 / count) * index) };
+  // The thread loads this file through tsx's loader, as the benchmark runner itself was.
+  const tsx = import.meta.resolve("tsx/esm/api");
+  const bootstrap = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(bootstrap, { eval: true, workerData: data });
+  const broken = new Promise<never>((_, reject) => worker.once("error", reject));
+  broken.catch(() => {});
+  const handlers = new Map<string, Array<(message: FromDevices) => void>>();
+  worker.on("message", (message: FromDevices) => {
+    if (message.t === "failed") console.error(`device thread ${index}: ${message.message}`);
+    for (const handle of handlers.get(message.t) ?? []) handle(message);
+  });
+  const on: DeviceThread["on"] = (kind, handle) => handlers.set(kind, [...(handlers.get(kind) ?? []), handle as (message: FromDevices) => void]);
+  return {
+    send: (message) => worker.postMessage(message),
+    on,
+    ask(message, answer) {
+      const answered = new Promise<Extract<FromDevices, { t: typeof answer }>>((resolve) => {
+        const match = "match" in message ? message.match : undefined;
+        const handle = (reply: FromDevices) => {
+          if (reply.t !== answer || ("match" in reply && reply.match !== match)) return;
+          handlers.set(answer, (handlers.get(answer) ?? []).filter((each) => each !== handle));
+          resolve(reply as Extract<FromDevices, { t: typeof answer }>);
+        };
+        on(answer, handle as never);
+        worker.postMessage(message);
+      });
+      return Promise.race([answered, broken]);
+    },
+    stop: () => worker.terminate().then(() => undefined),
+  };
+}
+
+// ---- Inside a device thread ----
+
+interface Seat {
+  role: Role;
+  rooms: RoomClient;
+  close(): void;
+  code?: string;
+  /** The room the host made and has not started yet. */
+  created?: string;
+  stopWatching?: () => void;
+  latest?: DocumentFields;
+  /** Evaluated snapshots seen in the current room. */
+  tricksInRoom: number;
+  /** Evaluated snapshots seen in all rooms of this match. */
+  tricks: number;
+  playing: boolean;
+  done: boolean;
+}
+
+function runDevices({ url, firstClock }: DeviceThreadData): void {
+  const port = parentPort;
+  if (!port) return;
+  let clock = firstClock;
+  const now = () => clock++;
+  const seats = new Map<string, Seat>();
+  const played = new Map<string, { at: number; by: Role }>();
+  const arrived = new Map<string, number>();
+  let until: Until | undefined;
+  let pauseMs = 0;
+  const post = (message: FromDevices) => port.postMessage(message);
+  let reported = false;
+  // Moves still under way when the devices disconnect for the report fail, as they should.
+  const fail = (error: unknown) => reported || post({ t: "failed", message: error instanceof Error ? error.message : String(error) });
+
+  function act(match: number, seat: Seat): void {
+    const room = seat.latest;
+    if (!until || !room || seat.done) return;
+    if ("at" in until ? sharedNow() >= until.at : seat.tricks >= until.tricks) {
+      seat.done = true;
+      if (seat.role === "host") post({ t: "done", match });
+      return;
+    }
+    if (room["status"] !== "playing" || room["currentTurn"] !== seat.role || seat.playing || !seat.code) return;
+    seat.playing = true;
+    if (pauseMs === 0) move(match, seat, room);
+    // Players do not all think equally long, so the pause varies by half either way.
+    else setTimeout(() => move(match, seat, room), pauseMs * (0.5 + Math.random()));
+  }
+
+  function move(match: number, seat: Seat, room: DocumentFields): void {
+    // The room may have moved on during a pause; then the snapshot that did it decides.
+    if (seat.latest !== room || !seat.code) return;
+    const code = seat.code;
+    if (room["roundState"] === "choosing") {
+      const top = cardFromJson((room[`${seat.role}Deck`] as JsonObject[])[0] as JsonObject);
+      const categories = [...top.stats.keys()];
+      played.set(`${match}/${code}/${seat.tricksInRoom + 1}`, { at: sharedNow(), by: seat.role });
+      seat.rooms.playTurn(code, categories[Math.floor(Math.random() * categories.length)] as string).catch(fail);
+    } else if (room["roundState"] === "evaluated") {
+      seat.rooms.nextRound(code).catch(fail);
+    }
+  }
+
+  function watch(match: number, seat: Seat, code: string): void {
+    seat.stopWatching?.();
+    Object.assign(seat, { code, latest: undefined, tricksInRoom: 0, playing: false });
+    seat.stopWatching = seat.rooms.getRoomStream(code).listen((snapshot) => {
+      const at = sharedNow();
+      const room = snapshot.fields;
+      if (!room) return;
+      const before = seat.latest;
+      seat.latest = room;
+      if (room["roundState"] !== before?.["roundState"]) seat.playing = false;
+      if (room["roundState"] === "evaluated" && before?.["roundState"] !== "evaluated") {
+        seat.tricksInRoom++;
+        seat.tricks++;
+        arrived.set(`${match}/${code}/${seat.tricksInRoom}/${seat.role}`, at);
+      }
+      act(match, seat);
+      if (room["status"] === "finished" && seat.role === "host" && until && !seat.done) post({ t: "rematch", match });
+    }, fail);
+  }
+
+  port.on("message", (message: ToDevices) => {
+    const key = (match: number, role: Role) => `${match}/${role}`;
+    const seatOf = (match: number, role: Role) => seats.get(key(match, role)) as Seat;
+    switch (message.t) {
+      case "seat": {
+        const store = nodeServiceStore(url, { openSocket });
+        seats.set(key(message.match, message.role), {
+          role: message.role,
+          rooms: new RoomClient(async () => store, { now }),
+          close: () => store.close(),
+          tricksInRoom: 0,
+          tricks: 0,
+          playing: false,
+          done: false,
+        });
+        break;
+      }
+      case "create": {
+        const seat = seatOf(message.match, "host");
+        seat.rooms.createRoom("Anna").then((code) => {
+          seat.created = code;
+          post({ t: "created", match: message.match, code });
+        }, fail);
+        break;
+      }
+      case "join": {
+        const seat = seatOf(message.match, "guest");
+        seat.rooms.joinRoom(message.code, "Ben").then((result) => {
+          if (result !== "ok") throw new Error(`joining ${message.code}: ${result}`);
+          watch(message.match, seat, message.code);
+          post({ t: "joined", match: message.match });
+        }, fail);
+        break;
+      }
+      case "start": {
+        const seat = seatOf(message.match, "host");
+        const roomCode = seat.created as string;
+        watch(message.match, seat, roomCode);
+        seat.rooms.tryStartGame(roomCode, message.deck).then((result) => {
+          if (result !== "ok") throw new Error(`starting ${roomCode}: ${result}`);
+          post({ t: "started", match: message.match });
+        }, fail);
+        break;
+      }
+      case "go":
+        until = message.until;
+        pauseMs = message.pauseMs;
+        for (const [seatKey, seat] of seats) act(Number(seatKey.split("/")[0]), seat);
+        break;
+      case "report":
+        reported = true;
+        for (const seat of seats.values()) {
+          seat.stopWatching?.();
+          seat.close();
+        }
+        post({ t: "report", played, arrived });
+        break;
+    }
+  });
+}
+
+/** Milliseconds on the process's monotonic clock, which all threads share (their own clocks start apart). */
+function sharedNow(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
+/**
+ * A browser masks what it sends natively; ws without its native helper masks in JavaScript, a cost
+ * of this harness and not of the service, so the simulated devices send with an empty mask.
+ */
+function openSocket(url: string): WebSocket {
+  return new WebSocket(url, { generateMask: (mask) => void mask.fill(0) });
+}
+
+/** The service process's peak resident memory, as Linux reports it. */
+async function peakMemoryKiB(service: RoomServiceProcess): Promise<number | undefined> {
+  const status = await readFile(`/proc/${service.child.pid}/status`, "utf8").catch(() => "");
+  const peak = /VmHWM:\s+(\d+) kB/.exec(status);
+  return peak ? Number(peak[1]) : undefined;
+}
+
+const CATEGORIES = ["KM/H", "PS", "0-100 Sek", "Gewicht"];
+
+function randomStats(): Map<string, number> {
+  return new Map(CATEGORIES.map((category) => [category, Math.round(Math.random() * 1000) / 10]));
+}
+
+/** 32 cards whose pictures make the room document about 1,000,000 bytes of JSON. */
+function picturedDeck(): ZandorCard[] {
+  return Array.from({ length: 32 }, (_, index) => makeCard(`Bildkarte ${index + 1}`, randomStats(), randomBytes(23_200).toString("base64")));
+}
+
+function plainDeck(): ZandorCard[] {
+  return Array.from({ length: 32 }, (_, index) => makeCard(`Karte ${index + 1}`, randomStats()));
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(2)} ms`;
+}
