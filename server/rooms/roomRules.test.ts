@@ -1,19 +1,10 @@
+import { createdRoom } from "../../src/online/createdRoom.ts";
 import { mayRead, mayWrite, sameValue, type RoomFields, type RoomWrite } from "./roomRules.ts";
 
 const NOW = 1_700_000_000_000;
 
-const created: RoomFields = {
-  status: "waiting",
-  players: ["Anna"],
-  createdAt: NOW,
-  hostDeck: [],
-  guestDeck: [],
-  currentTurn: "host",
-  lastChosenStat: null,
-  lastWinner: null,
-  guestJoined: false,
-  hostUid: "host-uid",
-};
+// As createRoom writes it, once the service has put its time in.
+const created: RoomFields = { ...createdRoom("Anna", "host-uid"), createdAt: NOW };
 const joined: RoomFields = { ...created, players: ["Anna", "Ben"], guestJoined: true, guestUid: "guest-uid" };
 const card = { name: "Hypercar", imageBase64: null, stats: { PS: 1200 } };
 const playing: RoomFields = { ...joined, status: "playing", hostDeck: [card], guestDeck: [card], roundState: "choosing" };

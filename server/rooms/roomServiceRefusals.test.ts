@@ -2,10 +2,10 @@ import { WebSocket } from "ws";
 import { makeCard } from "../../src/model/ZandorCard.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
-import { device, hostWrites, joinedRoom, readRoom, type Device } from "../../src/online/testRooms.ts";
-import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
+import { hostWrites, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testRooms.ts";
 
-let service: TestRoomService;
+const service = roomServiceForTests();
+const newDevice = () => service.newDevice();
 let host: Device;
 let guest: Device;
 let stranger: Device;
@@ -13,26 +13,15 @@ let bystanderHost: Device;
 let bystanderCode: string;
 let bystanderStream: SnapshotQueue;
 let marks = 0;
-const devices: Device[] = [];
-const newDevice = () => {
-  const each = device(service.url);
-  devices.push(each);
-  return each;
-};
 
 beforeAll(async () => {
-  service = await startTestRoomService();
   [host, guest, stranger, bystanderHost] = [newDevice(), newDevice(), newDevice(), newDevice()];
   bystanderCode = await joinedRoom(bystanderHost, newDevice());
   const bystander = newDevice();
   bystanderStream = snapshotQueue((onSnapshot, onError) => bystander.rooms.getRoomStream(bystanderCode).listen(onSnapshot, onError));
   await bystanderStream.next();
 });
-afterAll(async () => {
-  bystanderStream.stop();
-  for (const each of devices) each.store.close();
-  await service.stop();
-});
+afterAll(() => bystanderStream.stop());
 
 /** Another room's host goes on writing and its watcher on seeing it, and new rooms can still be made. */
 async function expectOthersServed(): Promise<void> {

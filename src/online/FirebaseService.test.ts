@@ -5,20 +5,15 @@ import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import { setRoomBackend } from "./roomBackend.ts";
-import { dealtRoom, device, hostWrites, joinedRoom, readRoom, type Device } from "./testRooms.ts";
+import { dealtRoom, device, hostWrites, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testRooms.ts";
 
-let service: TestRoomService;
+const service = roomServiceForTests();
 let host: Device;
 let guest: Device;
 let third: Device;
 
-beforeAll(async () => {
-  service = await startTestRoomService();
-  [host, guest, third] = [device(service.url), device(service.url), device(service.url)];
-});
-afterAll(async () => {
-  for (const each of [host, guest, third]) each.store.close();
-  await service.stop();
+beforeAll(() => {
+  [host, guest, third] = [service.newDevice(), service.newDevice(), service.newDevice()];
 });
 afterEach(() => setRoomBackend(undefined));
 

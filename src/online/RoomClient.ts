@@ -1,5 +1,6 @@
 import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
-import { SERVER_TIMESTAMP, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import type { DocumentRef, DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import { createdRoom } from "./createdRoom.ts";
 import { dealHands } from "./dealHands.ts";
 import { resolveTrick } from "./resolveTrick.ts";
 import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
@@ -53,18 +54,7 @@ export class RoomClient {
   async createRoom(hostName: string): Promise<string> {
     const store = await this.database();
     const hostUid = await store.identity();
-    const room = {
-      status: "waiting",
-      players: [hostName],
-      createdAt: SERVER_TIMESTAMP,
-      hostDeck: [],
-      guestDeck: [],
-      currentTurn: "host",
-      lastChosenStat: null,
-      lastWinner: null,
-      guestJoined: false,
-      hostUid,
-    };
+    const room = createdRoom(hostName, hostUid);
     let code = roomCodeAt(this.now());
     for (let tries = 1; !(await store.create(roomRef(code), room)); tries++) {
       if (tries === CODE_TRIES) throw new Error(`no free room code among ${CODE_TRIES}`);

@@ -1,23 +1,9 @@
-import { startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
-import { dealtRoom, device, readRoom, type Device } from "./testRooms.ts";
+import { dealtRoom, readRoom, roomServiceForTests } from "./testRooms.ts";
 
-let service: TestRoomService;
-const devices: Device[] = [];
-const newDevice = () => {
-  const each = device(service.url);
-  devices.push(each);
-  return each;
-};
-
-beforeAll(async () => {
-  service = await startTestRoomService();
-});
-afterAll(async () => {
-  for (const each of devices) each.store.close();
-  await service.stop();
-});
+const service = roomServiceForTests();
+const newDevice = () => service.newDevice();
 
 it("lets exactly one of 20 guests who join at once into the room; the others find it full", async () => {
   const host = newDevice();

@@ -1,5 +1,5 @@
 // Test support: simulated devices on a room service, and rooms set up at a given stage.
-import { nodeServiceStore } from "../../server/rooms/startTestRoomService.ts";
+import { nodeServiceStore, startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
 import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import type { ServiceDocumentStore, ServiceStoreOptions } from "../platform/rooms/serviceDocumentStore.ts";
@@ -18,6 +18,33 @@ export const uniqueClock = () => tick++;
 export function device(url: string, options: RoomClientOptions = {}, storeOptions: Omit<ServiceStoreOptions, "url"> = {}): Device {
   const store = nodeServiceStore(url, storeOptions);
   return { store, rooms: new RoomClient(async () => store, { now: uniqueClock, ...options }) };
+}
+
+/** A room service for the tests of one file, started before them; it and every device made on it end after them. */
+export function roomServiceForTests(): { readonly url: string; newDevice(options?: RoomClientOptions): Device } {
+  let service: TestRoomService | undefined;
+  const devices: Device[] = [];
+  beforeAll(async () => {
+    service = await startTestRoomService();
+  });
+  afterAll(async () => {
+    for (const each of devices) each.store.close();
+    await service?.stop();
+  });
+  const running = () => {
+    if (!service) throw new Error("the room service starts before the tests");
+    return service;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    newDevice(options) {
+      const each = device(running().url, options);
+      devices.push(each);
+      return each;
+    },
+  };
 }
 
 export async function readRoom({ store }: Device, roomCode: string): Promise<DocumentFields> {

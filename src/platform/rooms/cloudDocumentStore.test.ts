@@ -3,7 +3,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FirebaseApp } from "firebase/app";
-import { documentStoreContract, createdRoom } from "./documentStoreContract.ts";
+import { createdRoom } from "../../online/createdRoom.ts";
+import { documentStoreContract } from "./documentStoreContract.ts";
 
 const emulatorHost = process.env["FIRESTORE_EMULATOR_HOST"] ?? process.env["VITE_FIRESTORE_EMULATOR_HOST"];
 const projectId = process.env["VITE_FIREBASE_PROJECT_ID"] ?? "demo-zandor";
@@ -51,7 +52,7 @@ documentStoreContract("document store on Cloud Firestore", cloudBackend, skipBec
       const { deleteDoc, doc, getFirestore } = await import("firebase/firestore");
       const host = await backend.connect();
       const ref = { collection: "rooms", id: "9999" };
-      expect(await host.create(ref, createdRoom(await host.identity()))).toBe(true);
+      expect(await host.create(ref, createdRoom("Anna", await host.identity()))).toBe(true);
       const app = backend.apps[0] as FirebaseApp;
       await expect(deleteDoc(doc(getFirestore(app), "rooms", "9999"))).rejects.toMatchObject({ code: "permission-denied" });
       expect((await host.getFromServer(ref)).exists).toBe(true);

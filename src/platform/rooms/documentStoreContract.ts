@@ -1,6 +1,7 @@
 // Test support: what every document store must do, run against each one that can run here.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "./DocumentStore.ts";
+import { createdRoom } from "../../online/createdRoom.ts";
+import type { DocumentFields, DocumentRef, DocumentStore } from "./DocumentStore.ts";
 import { snapshotQueue } from "./snapshotQueue.ts";
 
 export interface ContractBackend {
@@ -9,22 +10,6 @@ export interface ContractBackend {
   /** A room code that no other test has used. */
   freshCode(): string;
   tearDown(): Promise<void>;
-}
-
-/** A room as it stands when created, owned by `hostUid`. */
-export function createdRoom(hostUid: string, hostName = "Anna"): Record<string, unknown> {
-  return {
-    status: "waiting",
-    players: [hostName],
-    createdAt: SERVER_TIMESTAMP,
-    hostDeck: [],
-    guestDeck: [],
-    currentTurn: "host",
-    lastChosenStat: null,
-    lastWinner: null,
-    guestJoined: false,
-    hostUid,
-  };
 }
 
 /** `skipBecause` names what is missing when the backend cannot run here. */
@@ -45,7 +30,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
 
     async function newRoom(): Promise<DocumentRef> {
       const ref = { collection: "rooms", id: backend.freshCode() };
-      expect(await host.create(ref, createdRoom(await host.identity()))).toBe(true);
+      expect(await host.create(ref, createdRoom("Anna", await host.identity()))).toBe(true);
       return ref;
     }
 
@@ -87,8 +72,8 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       expect(stamp).toBeGreaterThan(before - 60_000);
       expect(stamp).toBeLessThan(Date.now() + 60_000);
 
-      expect(await host.create(ref, createdRoom(await host.identity(), "Zweiter"))).toBe(false);
-      expect(await stranger.create(ref, createdRoom(await stranger.identity(), "Dieb"))).toBe(false);
+      expect(await host.create(ref, createdRoom("Zweiter", await host.identity()))).toBe(false);
+      expect(await stranger.create(ref, createdRoom("Dieb", await stranger.identity()))).toBe(false);
       expect((await host.get(ref)).fields?.["players"]).toEqual(["Anna"]);
     });
 
@@ -150,7 +135,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       try {
         expect(await watching.next()).toEqual({ exists: false, fields: null });
         expect((await second.next()).exists).toBe(false);
-        await host.create(ref, createdRoom(await host.identity()));
+        await host.create(ref, createdRoom("Anna", await host.identity()));
         expect((await watching.until((snapshot) => snapshot.exists)).fields).toMatchObject({ players: ["Anna"] });
         await host.update(ref, { lastStat: "PS" });
         expect((await watching.until((snapshot) => snapshot.fields?.["lastStat"] === "PS")).fields).toMatchObject({ status: "waiting" });
@@ -177,17 +162,17 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         ["above 9999", "rooms", "10000"],
         ["not a number", "rooms", "abcd"],
       ])("refuses documents %s", async (_, collection, id) => {
-        expect(await codeOf(host.create({ collection, id }, createdRoom(await host.identity())))).toBe("permission-denied");
+        expect(await codeOf(host.create({ collection, id }, createdRoom("Anna", await host.identity())))).toBe("permission-denied");
         expect(await codeOf(host.get({ collection, id }))).toBe("permission-denied");
       });
 
       it.each<[string, (uid: string) => Record<string, unknown>]>([
-        ["another host", () => createdRoom("somebody-else")],
-        ["a started room", (uid) => ({ ...createdRoom(uid), status: "playing" })],
-        ["two players", (uid) => ({ ...createdRoom(uid), players: ["Anna", "Ben"] })],
-        ["cards dealt", (uid) => ({ ...createdRoom(uid), hostDeck: [{ name: "X", imageBase64: null, stats: {} }] })],
-        ["an extra field", (uid) => ({ ...createdRoom(uid), roundState: "choosing" })],
-        ["a client's own time", (uid) => ({ ...createdRoom(uid), createdAt: 5 })],
+        ["another host", () => createdRoom("Anna", "somebody-else")],
+        ["a started room", (uid) => ({ ...createdRoom("Anna", uid), status: "playing" })],
+        ["two players", (uid) => ({ ...createdRoom("Anna", uid), players: ["Anna", "Ben"] })],
+        ["cards dealt", (uid) => ({ ...createdRoom("Anna", uid), hostDeck: [{ name: "X", imageBase64: null, stats: {} }] })],
+        ["an extra field", (uid) => ({ ...createdRoom("Anna", uid), roundState: "choosing" })],
+        ["a client's own time", (uid) => ({ ...createdRoom("Anna", uid), createdAt: 5 })],
       ])("creates no room with %s", async (_, room) => {
         const ref = { collection: "rooms", id: backend.freshCode() };
         expect(await codeOf(host.create(ref, room(await host.identity())))).toBe("permission-denied");

@@ -1,0 +1,17 @@
+import { SERVER_TIMESTAMP, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
+
+/** The room document as `createRoom` writes it: the host alone, nothing dealt, stamped with the server's time. */
+export function createdRoom(hostName: string, hostUid: string): DocumentFields {
+  return {
+    status: "waiting",
+    players: [hostName],
+    createdAt: SERVER_TIMESTAMP,
+    hostDeck: [],
+    guestDeck: [],
+    currentTurn: "host",
+    lastChosenStat: null,
+    lastWinner: null,
+    guestJoined: false,
+    hostUid,
+  };
+}
