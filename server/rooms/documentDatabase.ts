@@ -108,6 +108,8 @@ export function openDocumentDatabase(dataDir: string): DocumentDatabase {
       remember(`${collection}/${id}`, document);
     },
     async close() {
+      // Held open until the thread has let go of the database, so the WAL is folded in on close.
+      checkpointer.ref();
       checkpointer.postMessage("stop");
       await checkpointerGone;
       db.close();
