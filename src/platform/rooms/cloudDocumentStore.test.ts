@@ -17,6 +17,7 @@ async function prepareEmulator(): Promise<void> {
   const rules = readFileSync(join(import.meta.dirname, "..", "..", "..", "firestore.rules"), "utf8");
   const loaded = await fetch(`${base}:securityRules`, {
     method: "PUT",
+    headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
   });
   if (!loaded.ok) throw new Error(`the emulator refused the rules: ${await loaded.text()}`);

@@ -1,5 +1,6 @@
-import { startTestRoomService } from "../../../server/rooms/startTestRoomService.ts";
+import { openNodeSocket, startTestRoomService } from "../../../server/rooms/startTestRoomService.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
+import { serviceDocumentStore } from "./serviceDocumentStore.ts";
 
 documentStoreContract("document store on the embedded room service", async () => {
   const service = await startTestRoomService();
@@ -9,4 +10,22 @@ documentStoreContract("document store on the embedded room service", async () =>
     freshCode: () => String(nextCode++),
     tearDown: () => service.stop(),
   };
+});
+
+describe("the room service client", () => {
+  it("fails at once, not after its time-out, when the address is not one", async () => {
+    const store = serviceDocumentStore({ url: "keine Adresse", openSocket: openNodeSocket, requestTimeoutMs: 60_000 });
+    await expect(store.get({ collection: "rooms", id: "1234" })).rejects.toMatchObject({ code: "unavailable" });
+    await expect(store.identity()).rejects.toMatchObject({ code: "unavailable" });
+    store.close();
+  });
+
+  it("refuses everything once it is closed", async () => {
+    const service = await startTestRoomService();
+    const store = service.connect();
+    await store.identity();
+    store.close();
+    await expect(store.update({ collection: "rooms", id: "1234" }, { status: "playing" })).rejects.toMatchObject({ code: "unavailable" });
+    await service.stop();
+  });
 });

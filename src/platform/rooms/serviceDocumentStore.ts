@@ -100,7 +100,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     try {
       opened = openSocket(options.url);
     } catch {
-      scheduleReconnect();
+      // A malformed address: nothing waiting can be sent.
+      failWaiting();
       return;
     }
     socket = opened;
@@ -141,7 +142,6 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     if (socket !== current) return;
     socket = undefined;
     ready = false;
-    outbox = [];
     clearInterval(keepAliveTimer);
     for (const watch of watches.values()) watch.liveVersion = undefined;
     try {
@@ -149,6 +149,12 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     } catch {
       // Already closing.
     }
+    failWaiting();
+  }
+
+  /** Fails every request on its way, whose answer can no longer come, and tries again later for the subscriptions. */
+  function failWaiting(): void {
+    outbox = [];
     const error = new DocumentStoreError("unavailable", "no connection to the room service");
     for (const waiting of [...pending.values(), ...identityWaiters]) {
       clearTimeout(waiting.timer);
