@@ -1,6 +1,4 @@
-import { Snackbar, SnackbarContent } from "@mui/material";
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
-import { CARD_SURFACE, gameColors } from "./theme.ts";
+import { createContext, Suspense, useCallback, useContext, useState, type ComponentType, type ReactNode } from "react";
 
 export interface MessageOptions {
   /** "error" draws the bar on a red background. */
@@ -13,40 +11,37 @@ const MessageContext = createContext<ShowMessage>(() => {});
 
 export const MESSAGE_DURATION_MS = 4000;
 
-interface Message {
+export interface Message {
   key: number;
   text: string;
   tone: MessageOptions["tone"];
 }
 
-/** One message bar for the whole app, so a message outlives the screen that showed it. */
-export function MessageBarProvider({ children }: { children: ReactNode }) {
+export interface MessageViewProps {
+  message: Message;
+  /** The message has been shown for its time, or was swiped away. */
+  onClose: () => void;
+}
+
+/**
+ * One message bar for the whole app, so a message outlives the screen that showed it. The bar
+ * itself (`View`) is drawn only while there is a message, so it can load when the first one comes.
+ */
+export function MessageBarProvider({ View, children }: { View: ComponentType<MessageViewProps>; children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const show = useCallback<ShowMessage>((text, options) => {
     setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text, tone: options?.tone }));
   }, []);
-  const value = useMemo(() => show, [show]);
+  const close = useCallback(() => setMessage(null), []);
   return (
-    <MessageContext.Provider value={value}>
+    <MessageContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={message?.key}
-        open={message !== null}
-        autoHideDuration={MESSAGE_DURATION_MS}
-        onClose={(_, reason) => reason !== "clickaway" && setMessage(null)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      >
-        <SnackbarContent
-          role="status"
-          message={message?.text}
-          sx={{
-            whiteSpace: "pre-line",
-            color: gameColors.white,
-            backgroundColor: message?.tone === "error" ? gameColors.red : CARD_SURFACE,
-            border: "1px solid rgba(255,255,255,0.12)",
-          }}
-        />
-      </Snackbar>
+      {message && (
+        <Suspense fallback={null}>
+          {/* A new message is a new bar, so its time starts afresh. */}
+          <View key={message.key} message={message} onClose={close} />
+        </Suspense>
+      )}
     </MessageContext.Provider>
   );
 }

@@ -1,15 +1,19 @@
-import { Box, CircularProgress } from "@mui/material";
-import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
 import { DIALOG_LAYER_ID } from "./theme.ts";
 
+/** A spinner in the middle of the screen, drawn with the page's stylesheet: it shows while the component library loads. */
 export function FullScreenProgress() {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100dvh" }}>
-      <CircularProgress aria-label="Lädt" />
-    </Box>
+    <div className="full-screen-progress">
+      <span className="progress-spinner" role="progressbar" aria-label="Lädt">
+        <svg viewBox="22 22 44 44" aria-hidden="true">
+          <circle cx="44" cy="44" r="20.2" />
+        </svg>
+      </span>
+    </div>
   );
 }
 
@@ -19,8 +23,18 @@ const homeHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: 
  * The stack of screens over the home screen. Screens below the top one stay
  * mounted, keeping their state, but are hidden and inert. While a dialog is open every screen is
  * inert, so taps and the keyboard's focus stay in the dialog. The home screen is never popped.
+ * The home screen is drawn as it is; every other screen and every dialog not marked plain is drawn
+ * inside `Themed`, which may still be loading.
  */
-export function ScreenStack({ home, backAction }: { home: ReactNode; backAction: BackAction }) {
+export function ScreenStack({
+  home,
+  backAction,
+  Themed,
+}: {
+  home: ReactNode;
+  backAction: BackAction;
+  Themed: ComponentType<{ children: ReactNode }>;
+}) {
   const [stack] = useState(createStackController);
   const { screens, dialogs } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
@@ -48,13 +62,23 @@ export function ScreenStack({ home, backAction }: { home: ReactNode; backAction:
         return (
           <ScreenContext.Provider key={entry.id} value={entry.handle}>
             <div hidden={!isTop} inert={!isActive}>
-              <Suspense fallback={<FullScreenProgress />}>{entry.node}</Suspense>
+              <Suspense fallback={<FullScreenProgress />}>
+                {index === 0 ? entry.node : <Themed>{entry.node}</Themed>}
+              </Suspense>
             </div>
           </ScreenContext.Provider>
         );
       })}
       {dialogs.map((dialog) => (
-        <Fragment key={dialog.id}>{dialog.node}</Fragment>
+        <Fragment key={dialog.id}>
+          {dialog.plain ? (
+            dialog.node
+          ) : (
+            <Suspense fallback={null}>
+              <Themed>{dialog.node}</Themed>
+            </Suspense>
+          )}
+        </Fragment>
       ))}
       <div id={DIALOG_LAYER_ID} />
     </NavigatorContext.Provider>

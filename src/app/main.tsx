@@ -3,6 +3,7 @@ import { MainMenuScreen } from "../menu/MainMenuScreen.tsx";
 import { initCloudCore } from "../platform/cloudCore.ts";
 import { createBackAction, createPlatformServices } from "../platform/createPlatformServices.ts";
 import { startUp } from "./startUp.ts";
+import { lazyShellParts } from "./lazyShellParts.ts";
 import { ZandorApp } from "./ZandorApp.tsx";
 
 /** The program: start-up, then the app over the launch screen of index.html. */
@@ -16,7 +17,12 @@ export async function main(): Promise<void> {
       const root = document.getElementById("root");
       if (!root) throw new Error("no #root element");
       createRoot(root).render(
-        <ZandorApp services={services} backAction={createBackAction()} home={<MainMenuScreen />} />,
+        <ZandorApp
+          services={services}
+          backAction={createBackAction()}
+          parts={lazyShellParts}
+          home={<MainMenuScreen />}
+        />,
       );
     },
   });

@@ -8,7 +8,15 @@ export interface Navigator {
   /** Closes every screen above the first one (the main menu). */
   popToFirst(): void;
   /** Opens a modal dialog above everything; the device's back action closes it. Returns its close action. */
-  showDialog(render: (close: () => void) => ReactNode): () => void;
+  showDialog(render: (close: () => void) => ReactNode, options?: DialogOptions): () => void;
+}
+
+export interface DialogOptions {
+  /**
+   * The dialog is drawn with plain elements and the page's stylesheet, so it opens without waiting
+   * for the component library's theme to load.
+   */
+  plain?: boolean;
 }
 
 /** What a screen can do to itself. */

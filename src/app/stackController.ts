@@ -10,6 +10,7 @@ export interface ScreenEntry {
 export interface DialogEntry {
   id: number;
   node: ReactNode;
+  plain: boolean;
 }
 
 export interface StackSnapshot {
@@ -74,10 +75,10 @@ export function createStackController() {
       update({ screens: [] });
       for (const entry of closed) gone(entry.id);
     },
-    showDialog: (render) => {
+    showDialog: (render, options) => {
       const id = nextId++;
       const close = () => closeDialog(id);
-      update({ dialogs: [...snapshot.dialogs, { id, node: render(close) }] });
+      update({ dialogs: [...snapshot.dialogs, { id, node: render(close), plain: options?.plain ?? false }] });
       return close;
     },
   };

@@ -1,5 +1,3 @@
-import { createTheme } from "@mui/material/styles";
-
 export const SEED_COLOR = 0xff2196f3;
 export const BACKGROUND = "#0F172A";
 export const CARD_SURFACE = "#1E293B";
@@ -42,21 +40,3 @@ export const darkScheme = {
  * announced above a dialog. The screens beneath are made inert while a dialog is open instead.
  */
 export const DIALOG_LAYER_ID = "dialog-layer";
-
-export const zandorTheme = createTheme({
-  palette: {
-    mode: "dark",
-    primary: { main: darkScheme.primary, contrastText: darkScheme.onPrimary },
-    secondary: { main: darkScheme.secondary, contrastText: darkScheme.onSecondary },
-    error: { main: darkScheme.error, contrastText: darkScheme.onError },
-    background: { default: BACKGROUND, paper: CARD_SURFACE },
-    text: { primary: darkScheme.onSurface, secondary: darkScheme.onSurfaceVariant },
-    divider: darkScheme.outlineVariant,
-  },
-  shape: { borderRadius: 12 },
-  components: {
-    MuiButton: { styleOverrides: { root: { minHeight: 48, textTransform: "none", fontWeight: 600 } } },
-    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-    MuiDialog: { defaultProps: { container: () => document.getElementById(DIALOG_LAYER_ID) } },
-  },
-});

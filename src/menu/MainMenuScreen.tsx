@@ -11,7 +11,7 @@ let firstStartChecked = false;
 /** The dialog is loaded only on a first start, so a returning player never downloads it. */
 function showFirstStartDialog(navigator: Navigator): void {
   void import("./FirstStartDialog.tsx").then(({ FirstStartDialog }) => {
-    navigator.showDialog((close) => <FirstStartDialog close={close} />);
+    navigator.showDialog((close) => <FirstStartDialog close={close} />, { plain: true });
   });
 }
 
