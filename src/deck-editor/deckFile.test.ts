@@ -25,7 +25,10 @@ describe("the deck file's name", () => {
     ["Über Größe", "Über_Größe.json"],
     ["Autos 🚗", "Autos_🚗.json"],
     ["a/b\\c", "a_b_c.json"],
-    ["../../etc/passwd", ".._.._etc_passwd.json"],
+    ["../../etc/passwd", "_._.._etc_passwd.json"],
+    [".versteckt", "_versteckt.json"],
+    ["..Punkte", "_.Punkte.json"],
+    [" .Blank", "_.Blank.json"],
     ['Was? "Cool" <Deck>|*:', "Was___Cool___Deck____.json"],
     ["Zeile\nzwei\tTab\u0000Null\u007fDel\u0085Nel", "Zeile_zwei_Tab_Null_Del_Nel.json"],
     ["v1.2", "v1.2.json"],
@@ -42,6 +45,16 @@ describe("the deck file's name", () => {
     expect(new TextEncoder().encode(fileName).length).toBeLessThanOrEqual(255);
     expect(fileName).toBe("Ä".repeat(100) + ".json");
     expect(deckFileName("🚗".repeat(60))).toBe("🚗".repeat(50) + ".json");
+  });
+
+  it.each([
+    ["a family of four", "👨‍👩‍👧‍👦", 190],
+    ["a flag", "🇩🇪", 195],
+    ["a letter with a combining accent", "e\u0301", 198],
+    ["a thumb with a skin tone", "👍🏽", 193],
+  ])("cuts before %s that would not fit whole, never inside it", (_, joined, lead) => {
+    expect(deckFileName("A".repeat(lead) + joined + "B")).toBe("A".repeat(lead) + ".json");
+    expect(deckFileName("A".repeat(lead - 20) + joined + "B")).toBe("A".repeat(lead - 20) + joined + "B.json");
   });
 });
 
@@ -123,5 +136,64 @@ describe("importing a deck file", () => {
   it("refuses a file that is not valid UTF-8 before reading it as a deck", () => {
     const latin1 = new Uint8Array([...new TextEncoder().encode('{"name":"K'), 0xe4, ...new TextEncoder().encode('se"}')]);
     expect(() => deckFromFileText(decodeUtf8(latin1))).toThrow(TypeError);
+  });
+});
+
+/** A deck file as the game writes it: one card per stats order, each value its position. */
+function deckText(categories: readonly string[], ...statsOrders: (readonly string[])[]): string {
+  const names = (list: readonly string[]) => list.map((name) => JSON.stringify(name));
+  const cards = statsOrders.map(
+    (order, card) => `{"name":"K${card}","imageBase64":null,"stats":{${names(order).map((name, value) => `${name}:${value}.0`).join(",")}}}`,
+  );
+  return `{"id":"7","name":"D","categories":[${names(categories).join(",")}],"cards":[${cards.join(",")}]}`;
+}
+
+const sharedText = (text: string) => decodeUtf8(deckFile(deckFromFileText(text)).bytes);
+
+describe("category names that look like numbers", () => {
+  it.each([
+    [["PS", "2020"]],
+    [["2020", "PS"]],
+    [["PS", "10", "2", "Tempo", "1"]],
+    [["0-100 Sek", "1", "01", "-1", "1.5", "4294967295", "4294967294", "0"]],
+  ])("keep the order %j through import, share and import again", (categories) => {
+    const reversed = [...categories].reverse();
+    const text = deckText(categories, categories, reversed);
+    const deck = deckFromFileText(text);
+    expect(deck.categories).toEqual(categories);
+    expect(deck.cards.map((card) => [...card.stats.keys()])).toEqual([categories, reversed]);
+    expect(sharedText(text)).toBe(text);
+    expect(sharedText(sharedText(text))).toBe(text);
+  });
+
+  it("keep the card's order when the file names a category twice, as JSON.parse keeps the first place and the last value", () => {
+    const deck = deckFromFileText('{"cards":[{"stats":{"PS":1,"2020":2,"PS":3}}]}');
+    expect([...nth(deck.cards, 0).stats]).toEqual([["PS", 3], ["2020", 2]]);
+  });
+
+  it("follow the last of two stats members, as JSON.parse does", () => {
+    const deck = deckFromFileText('{"cards":[{"stats":{"A":1},"stats":{"PS":1,"2020":2}}],"cards":[{"stats":{"Tempo":1,"10":2}}]}');
+    expect([...nth(deck.cards, 0).stats.keys()]).toEqual(["Tempo", "10"]);
+  });
+});
+
+const KNOWN_TO_OBJECTS = ["toString", "constructor", "valueOf", "__proto__", "hasOwnProperty"];
+
+describe("words that JavaScript objects already know", () => {
+  it.each(KNOWN_TO_OBJECTS)("read as the value %j give 0.0, written and read back as 0.0", (word) => {
+    const deck = deckFromFileText(`{"name":"D","cards":[{"name":"K","stats":{"A":${JSON.stringify(word)},"B":7}}]}`);
+    expect([...nth(deck.cards, 0).stats]).toEqual([["A", 0], ["B", 7]]);
+    const shared = decodeUtf8(deckFile(deck).bytes);
+    expect(shared).toContain('"stats":{"A":0.0,"B":7.0}');
+    expect([...nth(deckFromFileText(shared).cards, 0).stats]).toEqual([["A", 0], ["B", 7]]);
+  });
+
+  it.each([...KNOWN_TO_OBJECTS, "", "__x__", "~", "2020"])("serve as the category name %j through import, share and import again", (name) => {
+    const text = deckText([name, "PS"], [name, "PS"], ["PS", name]);
+    const deck = deckFromFileText(text);
+    expect(deck.categories).toEqual([name, "PS"]);
+    expect([...nth(deck.cards, 0).stats]).toEqual([[name, 0], ["PS", 1]]);
+    expect([...nth(deck.cards, 1).stats]).toEqual([["PS", 0], [name, 1]]);
+    expect(sharedText(text)).toBe(text);
   });
 });

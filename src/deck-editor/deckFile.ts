@@ -1,15 +1,22 @@
 import { deckFromJson, deckToJson, type CustomDeck } from "../model/CustomDeck.ts";
 import { isJsonObject } from "../model/jsonRead.ts";
 import { toJsonText } from "../model/jsonText.ts";
+import { statsOrdersOfDeckText } from "../model/statsOrdersOfDeckText.ts";
+import { cardToJson } from "../model/ZandorCard.ts";
 import type { SharedFile } from "../platform/ShareSheet.ts";
 
 /** The deck file of a deck: its JSON form as compact UTF-8 text, named after the deck. */
 export function deckFile(deck: CustomDeck): SharedFile {
   return {
-    bytes: new TextEncoder().encode(toJsonText(deckToJson(deck))),
+    bytes: new TextEncoder().encode(deckText(deck)),
     mediaType: "application/json",
     fileName: deckFileName(deck.name),
   };
+}
+
+/** The deck object as text. Each card's stats go in as its own map, so that they keep the card's order. */
+function deckText(deck: CustomDeck): string {
+  return toJsonText({ ...deckToJson(deck), cards: deck.cards.map((card) => ({ ...cardToJson(card), stats: card.stats })) });
 }
 
 /** The text that goes with a shared deck file. */
@@ -21,7 +28,7 @@ export function deckShareText(deck: CustomDeck): string {
 export function deckFromFileText(text: string): CustomDeck {
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError("a deck file holds one deck object");
-  return deckFromJson(value);
+  return deckFromJson(value, statsOrdersOfDeckText(text));
 }
 
 // Blanks, characters that file systems refuse or read as part of a path, and control characters.
@@ -31,25 +38,27 @@ const MAX_NAME_BYTES = 200;
 
 /**
  * The deck's name as a file name: every blank and every unsafe character becomes "_",
- * and ".json" follows. The result never names a folder: a name of dots only, or none,
- * becomes underscores.
+ * and ".json" follows. The result never names a folder nor a hidden file: a name of dots
+ * only, or none, becomes underscores, and a leading dot becomes "_".
  */
 export function deckFileName(deckName: string): string {
   let stem = deckName.replace(UNSAFE_CHARACTERS, "_");
-  if (/^\.*$/.test(stem)) stem = stem.replace(/\./g, "_") || "_";
+  stem = /^\.*$/.test(stem) ? stem.replace(/\./g, "_") || "_" : stem.replace(/^\./, "_");
   return `${shortenToBytes(stem, MAX_NAME_BYTES)}.json`;
 }
 
-/** The longest start of the text, in whole characters, whose UTF-8 form fits in the bytes. */
+const characters = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** The longest start of the text, in whole characters as a person sees them (a joined emoji is one), whose UTF-8 form fits in the bytes. */
 function shortenToBytes(text: string, maxBytes: number): string {
   const encoder = new TextEncoder();
   if (encoder.encode(text).length <= maxBytes) return text;
   let kept = "";
   let bytes = 0;
-  for (const character of text) {
-    bytes += encoder.encode(character).length;
+  for (const { segment } of characters.segment(text)) {
+    bytes += encoder.encode(segment).length;
     if (bytes > maxBytes) break;
-    kept += character;
+    kept += segment;
   }
   return kept;
 }

@@ -20,17 +20,20 @@ export function makeDeck(id: string, name: string, categories: readonly string[]
   return { id, name, categories, cards };
 }
 
-/** Reads a deck object; throws a TypeError for values of the wrong kind, leaving nothing half-built. */
-export function deckFromJson(object: JsonObject): CustomDeck {
+/**
+ * Reads a deck object; throws a TypeError for values of the wrong kind, leaving nothing half-built.
+ * `statsOrders` holds, by card position, the order in which the source listed each card's stats.
+ */
+export function deckFromJson(object: JsonObject, statsOrders: readonly (readonly string[] | undefined)[] = []): CustomDeck {
   const id = readText(object["id"], "");
   const name = readText(object["name"], "Unbenanntes Deck");
   const categories = readArray(object["categories"], "categories").map((category) => {
     if (typeof category !== "string") throw new TypeError("categories must hold strings");
     return category;
   });
-  const cards = readArray(object["cards"], "cards").map((card) => {
+  const cards = readArray(object["cards"], "cards").map((card, position) => {
     if (!isJsonObject(card)) throw new TypeError("cards must hold objects");
-    return cardFromJson(card);
+    return cardFromJson(card, statsOrders[position]);
   });
   return makeDeck(id, name, categories, cards);
 }

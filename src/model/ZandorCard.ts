@@ -20,14 +20,17 @@ export function makeCard(name: string, stats: ReadonlyMap<string, number>, image
   return imageBase64 === undefined ? { name, stats } : { name, stats, imageBase64 };
 }
 
-/** Reads a card object; throws a TypeError for values of the wrong kind. */
-export function cardFromJson(object: JsonObject): ZandorCard {
+/**
+ * Reads a card object; throws a TypeError for values of the wrong kind. `statsOrder` names the
+ * stats in the order the source listed them, where the decoded object could not keep it.
+ */
+export function cardFromJson(object: JsonObject, statsOrder?: readonly string[]): ZandorCard {
   const name = readText(object["name"], "Unbenannt");
   const image = object["imageBase64"];
   if (image !== undefined && image !== null && typeof image !== "string") {
     throw new TypeError("imageBase64 must be a string");
   }
-  const stats = readStats(object["stats"]);
+  const stats = readStats(object["stats"], statsOrder);
   return makeCard(name, stats, image ?? undefined);
 }
 

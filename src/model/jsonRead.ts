@@ -14,30 +14,46 @@ export function readText(value: JsonValue | undefined, fallback: string): string
   return JSON.stringify(value);
 }
 
-/** Reads a "stats" object member by member; numbers and numeric strings count, other kinds are left out. */
-export function readStats(value: JsonValue | undefined): Map<string, number> {
+/**
+ * Reads a "stats" object member by member; numbers and numeric strings count, other kinds are left out.
+ * The members come in `order` where it names them, the rest in the object's own order: a decoded object
+ * puts integer-like names ("2020") first, so the order of the source travels beside it.
+ */
+export function readStats(value: JsonValue | undefined, order: readonly string[] = []): Map<string, number> {
   const stats = new Map<string, number>();
   if (value === undefined || value === null) return stats;
   if (!isJsonObject(value)) throw new TypeError("stats must be an object");
-  for (const [category, member] of Object.entries(value)) {
+  for (const category of memberNames(value, order)) {
+    const member = value[category];
     if (typeof member === "number") stats.set(category, member);
     else if (typeof member === "string") stats.set(category, parseStatText(member));
   }
   return stats;
 }
 
+function memberNames(object: JsonObject, order: readonly string[]): Set<string> {
+  const names = new Set(order.filter((name) => Object.hasOwn(object, name)));
+  for (const name of Object.keys(object)) names.add(name);
+  return names;
+}
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WORDS: Record<string, number> = { Infinity: Infinity, "+Infinity": Infinity, "-Infinity": -Infinity, NaN: NaN };
+// A Map, since an object would also find its built-in members ("toString", "constructor").
+const WORDS = new Map([
+  ["Infinity", Infinity],
+  ["+Infinity", Infinity],
+  ["-Infinity", -Infinity],
+  ["NaN", NaN],
+]);
 
 /**
  * A value written as text. Decimal notation with a point; the words Infinity and NaN
- * are read too, since that is how the deck file keeps values JSON numbers cannot hold.
- * Anything else (a decimal comma, an empty string) is 0.
+ * are read too, since that is how the deck file and the number rule write values JSON
+ * numbers cannot hold. Anything else (a decimal comma, an empty string, other words) is 0.
  */
 export function parseStatText(text: string): number {
   const trimmed = text.trim();
-  if (trimmed in WORDS) return WORDS[trimmed] as number;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : 0;
+  return WORDS.get(trimmed) ?? (DECIMAL.test(trimmed) ? Number(trimmed) : 0);
 }
 
 /** Reads a list field: missing or null gives an empty list, anything but an array fails. */
