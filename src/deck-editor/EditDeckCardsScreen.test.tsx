@@ -216,6 +216,29 @@ describe("editing cards", () => {
     expect(screen.getByLabelText("Kartenname")).toHaveValue("");
   });
 
+  it.each([
+    ["read from a file", [Infinity, NaN], ["Infinity", "NaN"]],
+    ["read from a file, negative", [-Infinity, -0], ["-Infinity", "-0.0"]],
+  ])("keeps values JSON numbers cannot hold through an unchanged edit: %s", async (_, [tempo, ps], shown) => {
+    const deck = deckOf([card("Rakete", tempo as number, ps as number)]);
+    const { user, save } = await openEditor(deck);
+    await user.click(screen.getByRole("button", { name: "Rakete bearbeiten" }));
+    expect([...valuesOf("Tempo"), ...valuesOf("PS")]).toEqual(shown);
+    await save();
+    expect([...nth(deck.cards, 0).stats]).toEqual([["Tempo", tempo], ["PS", ps]]);
+  });
+
+  it("keeps a value typed as 1e400 as Infinity through an unchanged edit", async () => {
+    const deck = deckOf();
+    const { user, fill, save } = await openEditor(deck);
+    await fill("Rakete", { Tempo: "1e400", PS: "5" });
+    await save();
+    expect(within(entryOf("Rakete")).getByText("Tempo: Infinity • PS: 5.0")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Rakete bearbeiten" }));
+    await save();
+    expect([...nth(deck.cards, 0).stats]).toEqual([["Tempo", Infinity], ["PS", 5]]);
+  });
+
   it("brings the fields into view when a card is loaded", async () => {
     // jsdom does not scroll.
     const scrollIntoView = vi.fn();

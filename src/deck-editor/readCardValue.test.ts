@@ -17,6 +17,10 @@ describe("readCardValue", () => {
     ["1e+2", 100],
     ["007", 7],
     ["1e400", Infinity],
+    // The words the field shows for values typed as 1e400 or read from a file.
+    ["Infinity", Infinity],
+    ["-Infinity", -Infinity],
+    [" NaN ", NaN],
   ])("reads %j as %s", (text, value) => {
     expect(readCardValue(text)).toBe(value);
   });
@@ -29,9 +33,10 @@ describe("readCardValue", () => {
     ["a lone sign", "-"],
     ["two points", "1.2.3"],
     ["an exponent without digits", "1e"],
-    ["a word for infinity", "Infinity"],
-    ["a signed word for infinity", "-Infinity"],
-    ["not-a-number in words", "NaN"],
+    ["infinity in lower case", "infinity"],
+    ["another word", "Unendlich"],
+    ["a name JavaScript objects know", "toString"],
+    ["another such name", "__proto__"],
     ["hexadecimal", "0x1F"],
     ["binary", "0b101"],
     ["a unit after the number", "300 km/h"],

@@ -1,11 +1,11 @@
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+import { parseStatText } from "../model/jsonRead.ts";
 
 /**
  * A value typed into a card's field: decimal notation with a point as the separator
- * and an optional exponent, white space around it ignored. Anything else (a decimal
- * comma, a word such as Infinity, an empty field) is 0.
+ * and an optional exponent, white space around it ignored; also the words Infinity,
+ * -Infinity and NaN, which the field shows for such values, so that saving a card
+ * unchanged keeps them. Anything else (a decimal comma, an empty field) is 0.
  */
 export function readCardValue(text: string): number {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : 0;
+  return parseStatText(text);
 }
