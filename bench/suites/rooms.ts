@@ -14,7 +14,8 @@ import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { nodeServiceStore } from "../../server/rooms/startTestRoomService.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
-import { cardFromJson, cardToJson, makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
+import { makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
+import { readRoomCard, roomCardObject } from "../../src/online/roomCard.ts";
 import { RoomClient } from "../../src/online/RoomClient.ts";
 import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
 
@@ -64,7 +65,7 @@ export default async function rooms(): Promise<void> {
   );
 
   const pictured = picturedDeck();
-  const roomKiB = Math.round(JSON.stringify(pictured.map(cardToJson)).length / 1024);
+  const roomKiB = Math.round(JSON.stringify(pictured.map(roomCardObject)).length / 1024);
   const picturedRun = await withService((service) => play(service, 1, pictured, { tricks: LATENCY_TRICKS }));
   console.log(
     `32 pictured cards (room about ${roomKiB} KiB): ${picturedRun.latencies.length} tricks, ` +
@@ -270,7 +271,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
     if (seat.latest !== room || !seat.code) return;
     const code = seat.code;
     if (room["roundState"] === "choosing") {
-      const top = cardFromJson((room[`${seat.role}Deck`] as JsonObject[])[0] as JsonObject);
+      const top = readRoomCard((room[`${seat.role}Deck`] as JsonObject[])[0] as JsonObject);
       const categories = [...top.stats.keys()];
       played.set(`${match}/${code}/${seat.tricksInRoom + 1}`, { at: sharedNow(), by: seat.role });
       seat.rooms.playTurn(code, categories[Math.floor(Math.random() * categories.length)] as string).catch(fail);

@@ -1,10 +1,11 @@
 import { startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
 import { standardDeckPool } from "../model/standardDeck.ts";
-import { cardFromJson, makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
+import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import { setRoomBackend } from "./roomBackend.ts";
+import { readRoomCard } from "./roomCard.ts";
 import { dealtRoom, device, hostWrites, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testRooms.ts";
 
 const service = roomServiceForTests();
@@ -25,7 +26,7 @@ function as(each: Device): typeof FirebaseService {
 
 const card = (name: string, stats: Record<string, number>, imageBase64?: string): ZandorCard =>
   makeCard(name, new Map(Object.entries(stats)), imageBase64);
-const handNames = (room: DocumentFields, hand: string) => (room[hand] as JsonObject[]).map((each) => cardFromJson(each).name);
+const handNames = (room: DocumentFields, hand: string) => (room[hand] as JsonObject[]).map((each) => readRoomCard(each).name);
 
 describe("createRoom", () => {
   let codes: TestRoomService;
@@ -165,7 +166,7 @@ describe("tryStartGame", () => {
     const code = await joinedRoom(host, guest);
     expect(await as(host).tryStartGame(code, pictured)).toBe("ok");
     const room = await readRoom(guest, code);
-    const dealt = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])].map(cardFromJson);
+    const dealt = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])].map((each) => readRoomCard(each));
     expect(dealt.sort((a, b) => a.name.localeCompare(b.name))).toEqual(pictured);
   });
 

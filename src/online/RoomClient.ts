@@ -1,8 +1,9 @@
-import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
+import type { ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentRef, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
 import { dealHands } from "./dealHands.ts";
 import { resolveTrick } from "./resolveTrick.ts";
+import { roomCardObject } from "./roomCard.ts";
 import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
 import { readCurrentTurn, readHand, readPlayers, readRoundState, readStatus, sideNames } from "./roomFields.ts";
 import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
@@ -119,8 +120,8 @@ export class RoomClient {
     const store = await this.database();
     await store.update(roomRef(roomCode), {
       status: "playing",
-      hostDeck: hostHand.map(cardToJson),
-      guestDeck: guestHand.map(cardToJson),
+      hostDeck: hostHand.map(roomCardObject),
+      guestDeck: guestHand.map(roomCardObject),
       currentTurn: "host",
       roundState: "choosing",
     });
@@ -140,8 +141,8 @@ export class RoomClient {
       const outcome = resolveTrick({ hostDeck, guestDeck, hostName: names.host, guestName: names.guest, currentTurn }, category);
       if (!outcome) return;
       transaction.update({
-        hostDeck: outcome.hostDeck.map(cardToJson),
-        guestDeck: outcome.guestDeck.map(cardToJson),
+        hostDeck: outcome.hostDeck.map(roomCardObject),
+        guestDeck: outcome.guestDeck.map(roomCardObject),
         currentTurn: outcome.currentTurn,
         status: outcome.status,
         lastStat: category,

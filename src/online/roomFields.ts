@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from "../model/jsonRead.ts";
-import { cardFromJson, type ZandorCard } from "../model/ZandorCard.ts";
+import type { ZandorCard } from "../model/ZandorCard.ts";
+import { readRoomCard } from "./roomCard.ts";
 
 /** The fields of a room document as a snapshot delivers them. */
 export type RoomFields = Readonly<Record<string, unknown>>;
@@ -42,7 +43,7 @@ export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): Zan
   if (!Array.isArray(hand)) throw new TypeError(`${field} must be a list of cards`);
   return hand.map((card: unknown) => {
     if (!isJsonObject(card) || !isJsonObject(card["stats"])) throw new TypeError(`${field} holds a card without stats`);
-    return cardFromJson(card as JsonObject);
+    return readRoomCard(card as JsonObject);
   });
 }
 

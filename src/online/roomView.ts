@@ -1,5 +1,6 @@
-import { cardFromJson, type ZandorCard } from "../model/ZandorCard.ts";
+import type { ZandorCard } from "../model/ZandorCard.ts";
 import { isJsonObject } from "../model/jsonRead.ts";
+import { readRoomCard } from "./roomCard.ts";
 import { readRoundState, type RoomFields } from "./roomFields.ts";
 import type { RoomSnapshot } from "./roomTypes.ts";
 
@@ -22,7 +23,7 @@ function readHand(fields: RoomFields, key: string): ZandorCard[] {
   if (!Array.isArray(hand)) throw new TypeError(`${key} must be an array`);
   return hand.map((card: unknown) => {
     if (!isJsonObject(card)) throw new TypeError(`${key} must hold card objects`);
-    return cardFromJson(card);
+    return readRoomCard(card);
   });
 }
 

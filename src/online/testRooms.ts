@@ -1,8 +1,9 @@
 // Test support: simulated devices on a room service, and rooms set up at a given stage.
 import { nodeServiceStore, startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
-import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
+import type { ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import type { ServiceDocumentStore, ServiceStoreOptions } from "../platform/rooms/serviceDocumentStore.ts";
+import { roomCardObject } from "./roomCard.ts";
 import { RoomClient, type RoomClientOptions } from "./RoomClient.ts";
 
 /** One device: its room client and, underneath, its own connection and identity. */
@@ -76,8 +77,8 @@ export async function dealtRoom(
   const roomCode = await joinedRoom(host, guest);
   await hostWrites(host, roomCode, {
     status: "playing",
-    hostDeck: hostDeck.map(cardToJson),
-    guestDeck: guestDeck.map(cardToJson),
+    hostDeck: hostDeck.map(roomCardObject),
+    guestDeck: guestDeck.map(roomCardObject),
     currentTurn: "host",
     roundState: "choosing",
     ...fields,

@@ -1,4 +1,5 @@
 import { cloudConfig } from "../cloudConfig.ts";
+import { cloudSafeKeys } from "./cloudSafeKeys.ts";
 import type { DocumentStore } from "./DocumentStore.ts";
 import { ROOM_SERVICE_PATH } from "./roomServiceProtocol.ts";
 import { serviceDocumentStore } from "./serviceDocumentStore.ts";
@@ -11,7 +12,7 @@ export async function openDocumentStore(): Promise<DocumentStore> {
   const config = cloudConfig();
   if (config) {
     const { cloudDocumentStore } = await import("./cloudDocumentStore.ts");
-    return cloudDocumentStore(config);
+    return cloudSafeKeys(await cloudDocumentStore(config));
   }
   return serviceDocumentStore({ url: roomServiceUrl() });
 }

@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
+import { cloudSafeKeys } from "../platform/rooms/cloudSafeKeys.ts";
+import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { readRoomCard, roomCardObject } from "./roomCard.ts";
+import { RoomClient } from "./RoomClient.ts";
+import { readGameView } from "./roomView.ts";
+import { joinedRoom, readRoom, roomServiceForTests, uniqueClock, type Device } from "./testRooms.ts";
+
+const cardWith = (name: string, categories: readonly string[], values = categories.map((_, index) => index + 1)): ZandorCard =>
+  makeCard(name, new Map(categories.map((category, index) => [category, values[index] ?? 0])));
+
+// Decoded, this object lists "2020" and "10" first, whatever order the card had.
+const stats = { PS: 1, "2020": 2, Tempo: 3, "10": 4 };
+
+describe("readRoomCard", () => {
+  it.each<[string, unknown, string[]]>([
+    ["the card's order", ["PS", "2020", "Tempo", "10"], ["PS", "2020", "Tempo", "10"]],
+    ["no order", undefined, ["10", "2020", "PS", "Tempo"]],
+    ["null", null, ["10", "2020", "PS", "Tempo"]],
+    ["a string", "PS,2020", ["10", "2020", "PS", "Tempo"]],
+    ["an object", { 0: "PS" }, ["10", "2020", "PS", "Tempo"]],
+    ["a list with a number in it", ["PS", 2020], ["10", "2020", "PS", "Tempo"]],
+    ["a part of the names", ["Tempo", "PS"], ["Tempo", "PS", "10", "2020"]],
+    ["names the stats lack, and one twice", ["KM/H", "Tempo", "toString", "Tempo", "__proto__"], ["Tempo", "10", "2020", "PS"]],
+    ["an empty list", [], ["10", "2020", "PS", "Tempo"]],
+  ])("takes the stats in order from %s", (_, statsOrder, order) => {
+    const card = readRoomCard({ name: "K", imageBase64: null, stats, ...(statsOrder === undefined ? {} : { statsOrder }) } as JsonObject);
+    expect([...card.stats.keys()]).toEqual(order);
+    expect(card.stats.get("2020")).toBe(2);
+  });
+
+  it("writes the card object with the order beside it, and reads it back equal", () => {
+    const card = makeCard("Blitz", new Map([["PS", 5], ["2020", 7]]), "aGFsbG8=");
+    const object = roomCardObject(card);
+    expect(object).toEqual({ name: "Blitz", imageBase64: "aGFsbG8=", stats: { PS: 5, "2020": 7 }, statsOrder: ["PS", "2020"] });
+    expect(readRoomCard(JSON.parse(JSON.stringify(object)) as JsonObject)).toEqual(card);
+  });
+});
+
+const service = roomServiceForTests();
+
+/** Both devices' hands as the guest's game screen reads them: each card's categories in order. */
+async function guestSees(guest: Device, code: string) {
+  const view = readGameView(await readRoom(guest, code), false);
+  const categories = (hand: ZandorCard[]) => hand.map((card) => [...card.stats.keys()]);
+  return { own: categories(view.ownHand), opponent: categories(view.opponentHand) };
+}
+
+// Each key of a map inside the document, at any depth.
+function mapKeys(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(mapKeys);
+  if (typeof value !== "object" || value === null) return [];
+  return Object.entries(value).flatMap(([key, member]) => [key, ...mapKeys(member)]);
+}
+const innerKeys = (room: DocumentFields) => Object.values(room).flatMap(mapKeys);
+
+describe("cards in the room document", () => {
+  it("keep their stats' order on the other device, after the deal and after a trick", async () => {
+    const [host, guest] = [service.newDevice({ random: () => 0.5 }), service.newDevice()];
+    const categories = ["PS", "2020", "Tempo", "10", "1"];
+    const reversed = [...categories].reverse();
+    const code = await joinedRoom(host, guest);
+    expect(await host.rooms.tryStartGame(code, [cardWith("A", categories), cardWith("B", reversed)])).toBe("ok");
+    const dealt = await guestSees(guest, code);
+    expect([...dealt.own, ...dealt.opponent].sort()).toEqual([categories, reversed].sort());
+
+    await host.rooms.playTurn(code, "2020");
+    const afterTrick = await guestSees(guest, code);
+    expect([...afterTrick.own, ...afterTrick.opponent].sort()).toEqual([categories, reversed].sort());
+  });
+
+  // The embedded service takes every name; the cloud refuses "" and __name__ as map keys.
+  const UNSAFE_NAMES = ["", "__proto__", "__x__", "constructor", "~", "~~a"];
+
+  it.each([
+    ["on the embedded service", (each: Device) => each.store],
+    ["through the cloud's key encoding", (each: Device) => cloudSafeKeys(each.store)],
+  ])("carry categories the cloud cannot name through a match %s", async (_, storeOf) => {
+    const [hostDevice, guestDevice] = [service.newDevice(), service.newDevice()];
+    const [host, guest] = [hostDevice, guestDevice].map((each) => new RoomClient(async () => storeOf(each), { now: uniqueClock }));
+    if (!host || !guest) throw new Error("two devices");
+    const code = await host.createRoom("Anna");
+    expect(await guest.joinRoom(code, "Ben")).toBe("ok");
+    const strong = (name: string) => cardWith(name, UNSAFE_NAMES, [9, 9, 9, 9, 9, 9]);
+    const weak = (name: string) => cardWith(name, UNSAFE_NAMES, [1, 2, 3, 4, 5, 6]);
+    await storeOf(hostDevice).update(
+      { collection: "rooms", id: code },
+      { status: "playing", hostDeck: [weak("W1"), weak("W2")].map(roomCardObject), guestDeck: [strong("S1"), strong("S2")].map(roomCardObject), roundState: "choosing" },
+    );
+    const guestView = async () => readGameView((await storeOf(guestDevice).getFromServer({ collection: "rooms", id: code })).fields ?? {}, false);
+
+    await host.playTurn(code, "");
+    let view = await guestView();
+    expect(view.roundResultText).toBe("Ben gewinnt den Stich! (9.0 vs 1.0 in )");
+    expect(view.ownHand.map((card) => card.name)).toEqual(["S2", "S1", "W1"]);
+    await guest.nextRound(code);
+    await guest.playTurn(code, "__proto__");
+    view = await guestView();
+    expect(view.roundResultText).toBe("Ben gewinnt den Stich! (9.0 vs 2.0 in __proto__)");
+    expect(view.status).toBe("finished");
+    for (const card of view.ownHand) {
+      expect([...card.stats.keys()]).toEqual(UNSAFE_NAMES);
+      expect(card.stats.get("__proto__")).toBe(card.name.startsWith("S") ? 9 : 2);
+    }
+  });
+
+  it("are stored under keys the cloud takes, through the cloud's key encoding", async () => {
+    const [host, guest] = [service.newDevice(), service.newDevice()];
+    const code = await joinedRoom(host, guest);
+    const safe = cloudSafeKeys(host.store);
+    await safe.update({ collection: "rooms", id: code }, { hostDeck: [roomCardObject(cardWith("A", UNSAFE_NAMES))], guestDeck: [] });
+    const stored = innerKeys(await readRoom(host, code));
+    expect(stored.filter((key) => key === "" || /^__.*__$/.test(key))).toEqual([]);
+    expect(stored).toEqual(expect.arrayContaining(["~", "~__proto__", "~__x__", "constructor", "~~", "~~~a"]));
+    const readBack = (await safe.getFromServer({ collection: "rooms", id: code })).fields ?? {};
+    expect([...readGameView(readBack, true).ownHand.map((card) => [...card.stats.keys()])]).toEqual([UNSAFE_NAMES]);
+  });
+});
