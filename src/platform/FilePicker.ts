@@ -8,7 +8,8 @@ export interface PickedFile {
 /** The device's file picker, for deck files. */
 export interface FilePicker {
   /**
-   * One file with the given extension (without the dot). Undefined when the player
+   * One file with the given extension (without the dot); a picker may offer more files than
+   * those, since devices label files loosely, and the reader decides. Undefined when the player
    * cancels or the device offers no way to read the picked file; rejects when the picker itself fails.
    */
   pickFile(extension: string): Promise<PickedFile | undefined>;

@@ -5,16 +5,17 @@ import { decodeUtf8 } from "./decodeUtf8.ts";
 import type { FilePicker } from "./FilePicker.ts";
 import { isCancelled } from "./isCancelled.ts";
 
-const MEDIA_TYPES: Record<string, string> = { json: "application/json" };
-
-/** Android's document picker; the picked file is read from its path. */
+/**
+ * Android's document picker; the picked file is read from its path. It offers every file:
+ * messengers and file managers label deck files as they please ("application/octet-stream",
+ * "text/plain"), and the reader of the file tells a deck from anything else.
+ */
 export function capacitorFilePicker(): FilePicker {
   return {
-    async pickFile(extension) {
+    async pickFile() {
       let picked;
       try {
-        // The plugin filters by media type, and only when a single file is asked for.
-        picked = await FilePickerPlugin.pickFiles({ types: [MEDIA_TYPES[extension] ?? "*/*"], limit: 1 });
+        picked = await FilePickerPlugin.pickFiles({ limit: 1 });
       } catch (error) {
         if (isCancelled(error)) return undefined;
         throw error;
