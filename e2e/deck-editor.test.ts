@@ -210,3 +210,47 @@ test("long lists scroll: 40 decks, and an imported deck of 40 cards with picture
   await expect(heading(page, "Riesig (39/32)")).toBeVisible();
   await expect(page.getByRole("button", { name: "Karte speichern / hinzufügen" })).toBeVisible();
 });
+
+test("a deck with the value toString and the category 2020 is shared and imported back with its values and order", async ({ page }) => {
+  await openDeckManager(page);
+  const file =
+    '{"id":"9","name":"Zahlen Deck","categories":["PS","2020"],"cards":[' +
+    '{"name":"Alt","imageBase64":null,"stats":{"PS":"toString","2020":5}},' +
+    '{"name":"Neu","imageBase64":null,"stats":{"PS":7,"2020":"1e400"}}]}';
+  // Messengers hand such files on without a JSON label.
+  await chooseFile(page, page.getByRole("button", { name: "Importieren" }), { name: "zahlen", mimeType: "application/octet-stream", buffer: Buffer.from(file) });
+  await expect(message(page)).toHaveText("Deck 'Zahlen Deck' erfolgreich importiert!");
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Zahlen Deck teilen" }).click();
+  const deckFile = await download;
+  expect(deckFile.suggestedFilename()).toBe("Zahlen_Deck.json");
+  const path = await deckFile.path();
+  expect(await readFile(path, "utf8")).toBe(
+    '{"id":"9","name":"Zahlen Deck","categories":["PS","2020"],"cards":[' +
+      '{"name":"Alt","imageBase64":null,"stats":{"PS":0.0,"2020":5.0}},' +
+      '{"name":"Neu","imageBase64":null,"stats":{"PS":7.0,"2020":"Infinity"}}]}',
+  );
+
+  await chooseFile(page, page.getByRole("button", { name: "Importieren" }), path);
+  await expect(message(page)).toHaveText("Deck 'Zahlen Deck' erfolgreich importiert!");
+  await expect(heading(page, "Deine Decks (2):")).toBeVisible();
+  await page.getByRole("button", { name: "Zahlen Deck bearbeiten" }).nth(1).click();
+  await expect(heading(page, "Zahlen Deck (2/32)")).toBeVisible();
+  await expect(page.getByText(/^PS: /)).toHaveText(["PS: 0.0 • 2020: 5.0", "PS: 7.0 • 2020: Infinity"]);
+  await page.getByRole("button", { name: "Neu bearbeiten" }).click();
+  await expect(page.getByLabel("2020", { exact: true })).toHaveValue("Infinity");
+  await page.getByRole("button", { name: "Karte aktualisieren" }).click();
+  await expect(page.getByText(/^PS: /)).toHaveText(["PS: 0.0 • 2020: 5.0", "PS: 7.0 • 2020: Infinity"]);
+  await page.getByRole("button", { name: "Fertig" }).click();
+
+  await page.getByRole("button", { name: "Zurück" }).click();
+  await page.getByRole("button", { name: "Zurück" }).click();
+  await page.getByRole("button", { name: "Neues Spiel" }).click();
+  await page.getByRole("button", { name: /Lokal Spielen/ }).click();
+  await page.getByRole("button", { name: /Gegen Computer/ }).click();
+  await page.getByRole("button", { name: "Zahlen Deck, 2 Karten" }).nth(1).click();
+  await page.getByRole("button", { name: "Spiel Starten" }).click();
+  const ownCard = page.getByRole("region", { name: "Deine Karte" });
+  await expect(ownCard.getByRole("button", { name: /^(PS|2020): / })).toHaveText([/^PS/, /^2020/]);
+});

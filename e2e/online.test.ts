@@ -196,12 +196,13 @@ async function jpegBase64(page: Page, colour: string): Promise<string> {
   }, colour);
 }
 
-async function importDeck(page: Page, deck: object): Promise<void> {
+/** Imports a deck file; a deck given as text is taken as it stands, member order included. */
+async function importDeck(page: Page, deck: object | string): Promise<void> {
   await page.getByRole("button", { name: "Einstellungen" }).click();
   await page.getByRole("button", { name: /Deck-Verwaltung/ }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Importieren" }).click();
-  await (await chooser).setFiles({ name: "Tiere.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(deck)) });
+  await (await chooser).setFiles({ name: "Tiere.json", mimeType: "application/json", buffer: Buffer.from(typeof deck === "string" ? deck : JSON.stringify(deck)) });
   await expect(page.getByText("Deck 'Tiere' erfolgreich importiert!")).toBeVisible();
   await page.goBack();
   await page.goBack();
@@ -237,4 +238,27 @@ test("a custom deck with pictures travels to the other device", async ({ player 
   }
   await expect(host.getByText(/^(Kraft|Tempo)$/)).toHaveCount(2);
   expect(await cardCounts(host)).toEqual({ own: 1, opponent: 2 });
+});
+
+test("categories named like numbers or like object members keep their order on both devices", async ({ player }) => {
+  const host = await player("Anna");
+  const guest = await player("Bert");
+  const categories = ["PS", "2020", "__proto__", "10"];
+  // Written out, since an object would list "2020" and "10" first.
+  const cards = ["Löwe", "Maus", "Adler", "Wal"].map(
+    (name, index) => `{"name":"${name}","stats":{${categories.map((category, position) => `"${category}":${index * 10 + position}`).join(",")}}}`,
+  );
+  await importDeck(host, `{"name":"Tiere","categories":${JSON.stringify(categories)},"cards":[${cards.join(",")}]}`);
+  await meetInLobby(host, guest);
+  await startMatch(host, guest, "Tiere");
+
+  const rows = (page: Page) => page.getByText(/^(PS|2020|__proto__|10)$/);
+  for (const page of [host, guest]) await expect(rows(page)).toHaveText(categories);
+  await host.getByRole("button", { name: /^__proto__: / }).click();
+  const outcome = host.getByText(/^(Anna|Bert) gewinnt den Stich! \(.+ in __proto__\)$/);
+  await expect(outcome).toBeVisible();
+  await expect(guest.getByText(/ in __proto__\)$/)).toBeVisible();
+  const winner = ((await outcome.textContent()) ?? "").startsWith("Anna") ? host : guest;
+  await winner.getByRole("button", { name: "Nächste Runde ➔" }).click();
+  for (const page of [host, guest]) await expect(rows(page)).toHaveText(categories);
 });
