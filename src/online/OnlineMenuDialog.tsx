@@ -3,6 +3,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LoginIcon from "@mui/icons-material/Login";
 import { Button, CircularProgress, Dialog, DialogContent, DialogTitle, Divider, Stack, TextField } from "@mui/material";
 import { lazy, useEffect, useRef, useState } from "react";
+import { hasServiceRefusedVersion } from "../app/appUpdate.ts";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import type { Navigator } from "../app/navigation.tsx";
@@ -47,6 +48,11 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
     };
   }, []);
 
+  // Once the service has refused this version, the update notice says why, in place of a failure.
+  const showFailure = (text: string) => {
+    if (!hasServiceRefusedVersion()) showMessage(text, { tone: "error" });
+  };
+
   // A request outlives a closed dialog: on success the lobby opens all the same.
   const openLobby = (roomCode: string, isHost: boolean) => {
     close();
@@ -64,7 +70,7 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
       requestUnderWay.current = false;
       if (!isOpen.current) return;
       setIsCreating(false);
-      showMessage("Raum konnte nicht erstellt werden. Bitte erneut versuchen.", { tone: "error" });
+      showFailure("Raum konnte nicht erstellt werden. Bitte erneut versuchen.");
     }
   };
 
@@ -85,7 +91,7 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
     }
     if (!isOpen.current) return;
     setIsJoining(false);
-    showMessage(joinFailureMessages[result] ?? joinFailureMessages.error, { tone: "error" });
+    showFailure(joinFailureMessages[result] ?? joinFailureMessages.error);
   };
 
   return (
