@@ -80,7 +80,13 @@ test("a room service that no longer speaks the app's version brings the update n
   const notice = updateNotice(page);
   await expect(notice).toContainText("Online spielen geht erst wieder nach dem Neuladen.");
   await expect(message(page, "Raum konnte nicht erstellt werden")).toHaveCount(0);
-  await expect(page.getByRole("dialog").getByRole("button", { name: "Neues Spiel erstellen" })).toBeEnabled();
+  const create = page.getByRole("dialog").getByRole("button", { name: "Neues Spiel erstellen" });
+  await expect(create).toBeEnabled();
+  await notice.getByRole("button", { name: "Später" }).click();
+  await expect(notice).toHaveCount(0);
+  await create.click();
+  await expect(notice).toBeVisible();
+  await expect(message(page, "Raum konnte nicht erstellt werden")).toHaveCount(0);
 
   const reloaded = page.waitForEvent("load");
   await notice.getByRole("button", { name: "Neu laden" }).click();

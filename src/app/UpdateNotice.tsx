@@ -17,8 +17,8 @@ export function UpdateNotice({ updates }: { updates: AppUpdates }) {
   }, [signals.serviceRefusedVersion, updates]);
 
   if (!shouldOfferUpdate({ ...signals, customDeckCount: globalCustomDecks.length })) return null;
-  // Put away, it comes back the next time it is offered, or when the reason changes.
-  const reason = signals.serviceRefusedVersion ? "refused" : "waiting";
+  // Put away, it comes back the next time it is offered, and after each online attempt it stands for.
+  const reason = signals.serviceRefusedVersion ? `refused ${signals.refusedAttempts}` : "waiting";
   return <UpdateOffer key={reason} serviceRefusedVersion={signals.serviceRefusedVersion} reload={() => updates.reload()} />;
 }
 
@@ -27,9 +27,11 @@ function UpdateOffer({ serviceRefusedVersion, reload }: { serviceRefusedVersion:
   if (putAway) return null;
   return (
     <div role="status" style={noticeStyle}>
-      <p style={{ margin: 0, fontWeight: 600 }}>Neue Version verfügbar</p>
-      {serviceRefusedVersion && <p style={{ margin: 0 }}>Online spielen geht erst wieder nach dem Neuladen.</p>}
-      <div style={{ display: "flex", gap: 8, marginTop: 8 }}>
+      <div style={{ flex: "1 1 220px" }}>
+        <p style={{ margin: 0, fontWeight: 600 }}>Neue Version verfügbar</p>
+        {serviceRefusedVersion && <p style={{ margin: 0 }}>Online spielen geht erst wieder nach dem Neuladen.</p>}
+      </div>
+      <div style={{ flex: "1 1 220px", display: "flex", gap: 8 }}>
         <button type="button" className="menu-button outlined" onClick={() => setPutAway(true)}>
           Später
         </button>
@@ -48,9 +50,13 @@ const noticeStyle: CSSProperties = {
   transform: "translateX(-50%)",
   // Above the screens and dialogs, so it stays reachable while the online dialog is open.
   zIndex: 1500,
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "center",
+  gap: 8,
   width: "calc(100% - 16px)",
-  maxWidth: 400,
-  padding: "12px 16px",
+  maxWidth: 640,
+  padding: "8px 12px",
   borderRadius: 12,
   background: CARD_SURFACE,
   border: "1px solid rgba(255,255,255,0.12)",

@@ -3,7 +3,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LoginIcon from "@mui/icons-material/Login";
 import { Button, CircularProgress, Dialog, DialogContent, DialogTitle, Divider, Stack, TextField } from "@mui/material";
 import { lazy, useEffect, useRef, useState } from "react";
-import { hasServiceRefusedVersion } from "../app/appUpdate.ts";
+import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import type { Navigator } from "../app/navigation.tsx";
@@ -48,9 +48,8 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
     };
   }, []);
 
-  // Once the service has refused this version, the update notice says why, in place of a failure.
   const showFailure = (text: string) => {
-    if (!hasServiceRefusedVersion()) showMessage(text, { tone: "error" });
+    if (!offerUpdateInsteadOfFailure()) showMessage(text, { tone: "error" });
   };
 
   // A request outlives a closed dialog: on success the lobby opens all the same.
