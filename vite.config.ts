@@ -1,10 +1,31 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { roomServicePlugin } from "./server/vitePlugin.ts";
+import { appManifest, appIcons, CLOUD_CHUNK_PREFIX, isCloudChunk, offlineCaching } from "./vitePwaOptions.ts";
 
 export default defineConfig({
-  plugins: [react(), roomServicePlugin()],
-  build: { target: "es2022", chunkSizeWarningLimit: 1500 },
+  plugins: [
+    react(),
+    roomServicePlugin(),
+    VitePWA({
+      // The app registers the worker itself, after the main menu is ready, and never inside the Android app.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: appManifest,
+      pwaAssets: appIcons,
+      workbox: offlineCaching,
+    }),
+  ],
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => `assets/${isCloudChunk(chunk.moduleIds) ? CLOUD_CHUNK_PREFIX : ""}[name]-[hash].js`,
+      },
+    },
+  },
   test: {
     globals: true,
     server: { deps: { inline: ["@material/material-color-utilities"] } },

@@ -1,9 +1,10 @@
 // Start-up speed of the production build on a mid-range phone: title, working main menu,
-// JavaScript downloaded before the menu, and Lighthouse's mobile scores. Prints; never fails.
+// JavaScript downloaded before the menu, the second start offline from the service worker's
+// cache, and Lighthouse's mobile scores. Prints; never fails.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../../e2e/chromium.ts";
@@ -27,38 +28,41 @@ export default async function startup(): Promise<void> {
   await withServedApp(async ({ url, appDir }) => {
     const chromePath = findChromium();
     await reportLoads(await coldLoads(url, chromePath), appDir);
+    reportOfflineStarts(await offlineStarts(url, chromePath));
     await reportLighthouse(url, chromePath);
   });
 }
 
 /** Cold loads, each in a fresh browser profile (empty cache) of a player whose name is stored. */
 async function coldLoads(url: string, chromePath: string | undefined): Promise<Load[]> {
+  return eachInFreshProfile(chromePath, async (context, page) => {
+    await slowDown(context, page);
+    await page.goto(url);
+    return measureStart(page);
+  });
+}
+
+/** Second starts: the first load stores the app in the service worker's cache, the second runs offline from it. */
+async function offlineStarts(url: string, chromePath: string | undefined): Promise<Load[]> {
+  return eachInFreshProfile(chromePath, async (context, page) => {
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await slowDown(context, page);
+    await page.reload();
+    return measureStart(page);
+  });
+}
+
+async function eachInFreshProfile(chromePath: string | undefined, load: (context: BrowserContext, page: Page) => Promise<Load>): Promise<Load[]> {
   const browser = await chromium.launch({ executablePath: chromePath });
   try {
     const loads: Load[] = [];
     for (let run = 0; run < LOADS; run++) {
       const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: "de-DE" });
       await context.addInitScript(() => localStorage.setItem("CapacitorStorage.userName", "Anna"));
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-      await page.goto(url);
-      // The main menu sets this mark from the callback after its first frame.
-      await page.waitForFunction(() => performance.getEntriesByName("menu-ready").length > 0);
-      loads.push(
-        await page.evaluate(() => {
-          const menuReady = performance.getEntriesByName("menu-ready")[0]?.startTime ?? NaN;
-          const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-          return {
-            // The page's HTML draws the title before any script runs, so its first contentful paint shows it.
-            titleMs: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
-            menuReadyMs: menuReady,
-            scripts: resources
-              .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.responseEnd <= menuReady)
-              .map((entry) => new URL(entry.name).pathname),
-          };
-        }),
-      );
+      loads.push(await load(context, await context.newPage()));
       await context.close();
     }
     return loads;
@@ -67,12 +71,31 @@ async function coldLoads(url: string, chromePath: string | undefined): Promise<L
   }
 }
 
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+}
+
+async function measureStart(page: Page): Promise<Load> {
+  // The main menu sets this mark from the callback after its first frame.
+  await page.waitForFunction(() => performance.getEntriesByName("menu-ready").length > 0);
+  return page.evaluate(() => {
+    const menuReady = performance.getEntriesByName("menu-ready")[0]?.startTime ?? NaN;
+    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    return {
+      // The page's HTML draws the title before any script runs, so its first contentful paint shows it.
+      titleMs: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+      menuReadyMs: menuReady,
+      scripts: resources
+        .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.responseEnd <= menuReady)
+        .map((entry) => new URL(entry.name).pathname),
+    };
+  });
+}
+
 async function reportLoads(loads: Load[], appDir: string): Promise<void> {
-  const titles = loads.map((load) => load.titleMs);
-  const menus = loads.map((load) => load.menuReadyMs);
   console.log(`${LOADS} cold loads at ${VIEWPORT.width}×${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}×, from navigation start:`);
-  console.log(`  title shown:  median ${ms(median(titles))}, max ${ms(Math.max(...titles))}  ${verdict(Math.max(...titles) <= targets.titleMs, `≤ ${targets.titleMs} ms`)}`);
-  console.log(`  menu ready:   median ${ms(median(menus))}, max ${ms(Math.max(...menus))}  ${verdict(Math.max(...menus) <= targets.menuReadyMs, `≤ ${targets.menuReadyMs} ms`)}`);
+  reportTimes(loads);
 
   const scripts = [...new Set(loads.flatMap((load) => load.scripts))].sort();
   let gzipBytes = 0;
@@ -80,6 +103,18 @@ async function reportLoads(loads: Load[], appDir: string): Promise<void> {
   const kb = gzipBytes / 1024;
   console.log(`  JavaScript before the menu: ${kb.toFixed(1)} KB gzip in ${scripts.length} files  ${verdict(kb <= targets.upFrontKb, `≤ ${targets.upFrontKb} KB`)}`);
   for (const path of scripts) console.log(`    ${path}`);
+}
+
+function reportOfflineStarts(loads: Load[]): void {
+  console.log(`${LOADS} second starts offline, from the service worker's cache, CPU slowed ${CPU_SLOWDOWN}×:`);
+  reportTimes(loads);
+}
+
+function reportTimes(loads: Load[]): void {
+  const titles = loads.map((load) => load.titleMs);
+  const menus = loads.map((load) => load.menuReadyMs);
+  console.log(`  title shown:  median ${ms(median(titles))}, max ${ms(Math.max(...titles))}  ${verdict(Math.max(...titles) <= targets.titleMs, `≤ ${targets.titleMs} ms`)}`);
+  console.log(`  menu ready:   median ${ms(median(menus))}, max ${ms(Math.max(...menus))}  ${verdict(Math.max(...menus) <= targets.menuReadyMs, `≤ ${targets.menuReadyMs} ms`)}`);
 }
 
 async function reportLighthouse(url: string, chromePath: string | undefined): Promise<void> {

@@ -3,7 +3,14 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { DocumentErrorCode } from "../../src/platform/rooms/DocumentStore.ts";
-import { FIELDS_SEPARATOR, MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import {
+  FIELDS_SEPARATOR,
+  MAX_DOCUMENT_BYTES,
+  MAX_MESSAGE_BYTES,
+  ROOM_PROTOCOL_VERSION,
+  ROOM_SERVICE_PATH,
+  VERSION_REFUSED,
+} from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { openDocumentDatabase, type StoredDocument } from "./documentDatabase.ts";
 import { identityTokens } from "./identityTokens.ts";
 import { readClientMessage, type ClientRequest } from "./readClientMessage.ts";
@@ -38,6 +45,9 @@ interface Client {
 }
 
 type WriteRequest = Extract<ClientRequest, { t: "write" }>;
+
+/** The protocol versions this service speaks; a client in another one is told to update. */
+const SPOKEN_PROTOCOL_VERSIONS: ReadonlySet<number> = new Set([ROOM_PROTOCOL_VERSION]);
 
 /** A subscriber this far behind gets disconnected; it reconnects and catches up with the current state. */
 const MAX_BUFFERED_BYTES = 8 * MAX_MESSAGE_BYTES;
@@ -123,6 +133,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
 
   function handle(client: Client, message: ClientRequest, fieldsJson: Buffer | undefined): void {
     if (message.t === "hello") {
+      if (!SPOKEN_PROTOCOL_VERSIONS.has(message.protocol)) throw new Refusal(VERSION_REFUSED, `protocol version ${message.protocol} is no longer spoken here`);
       const uid = message.token === undefined ? undefined : tokens.verify(message.token);
       const identity = uid === undefined ? tokens.issue() : { uid, token: message.token as string };
       client.uid = identity.uid;

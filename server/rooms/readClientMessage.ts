@@ -1,7 +1,10 @@
-import type { ClientMessage, WriteHeader } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { UNSTATED_PROTOCOL_VERSION, type ClientMessage, type WriteHeader } from "../../src/platform/rooms/roomServiceProtocol.ts";
 
 /** A request as the service handles it: a write together with its fields. */
-export type ClientRequest = Exclude<ClientMessage, WriteHeader> | (WriteHeader & { fields: Record<string, unknown> });
+export type ClientRequest =
+  | Exclude<ClientMessage, WriteHeader | { t: "hello" }>
+  | { t: "hello"; token?: string; protocol: number }
+  | (WriteHeader & { fields: Record<string, unknown> });
 
 /** A message that could not be read; `id` is the request it belonged to, when that much was readable. */
 export interface UnreadableMessage {
@@ -20,9 +23,10 @@ export function readClientMessage(value: unknown, fields: unknown): ClientReques
   if (value["t"] !== "write" && fields !== undefined) return unreadable("only a write carries fields", id);
   switch (value["t"]) {
     case "hello": {
-      const token = value["token"];
+      const { token, protocol = UNSTATED_PROTOCOL_VERSION } = value;
       if (token !== undefined && !isName(token, 200)) return unreadable("token must be a short text", null);
-      return token === undefined ? { t: "hello" } : { t: "hello", token };
+      if (!isRequestId(protocol)) return unreadable("protocol must be a version number", null);
+      return token === undefined ? { t: "hello", protocol } : { t: "hello", token, protocol };
     }
     case "ping":
       return { t: "ping" };

@@ -1,6 +1,7 @@
 import { WebSocket } from "ws";
 import { makeCard } from "../../src/model/ZandorCard.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
+import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { hostWrites, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testRooms.ts";
 
@@ -187,5 +188,34 @@ describe("requests it refuses", () => {
     expect(await forger.next()).toMatchObject({ uid: issued.uid });
     genuine.socket.close();
     forger.socket.close();
+  });
+});
+
+describe("protocol versions", () => {
+  it.each([
+    ["a client from before the hello carried a version", {}],
+    ["the app's own version", { protocol: ROOM_PROTOCOL_VERSION }],
+  ])("welcomes %s", async (_, version) => {
+    const client = await rawClient(false);
+    client.socket.send(JSON.stringify({ t: "hello", ...version }));
+    expect(await client.next()).toMatchObject({ t: "welcome" });
+    client.socket.close();
+  });
+
+  it("refuses a version it does not speak with its own code, and serves that connection nothing", async () => {
+    const client = await rawClient(false);
+    client.socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION + 1 }));
+    expect(await client.next()).toMatchObject({ t: "result", id: null, ok: false, code: "failed-precondition" });
+    client.socket.send(JSON.stringify({ t: "get", id: 1, col: "rooms", doc: bystanderCode }));
+    expect(await client.next()).toMatchObject({ id: 1, ok: false, code: "permission-denied" });
+    client.socket.close();
+    await expectOthersServed();
+  });
+
+  it("refuses a version that is no number as unreadable", async () => {
+    const client = await rawClient(false);
+    client.socket.send(JSON.stringify({ t: "hello", protocol: "1" }));
+    expect(await client.next()).toMatchObject({ t: "result", id: null, ok: false, code: "invalid-argument" });
+    client.socket.close();
   });
 });

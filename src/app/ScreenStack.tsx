@@ -30,10 +30,13 @@ export function ScreenStack({
   home,
   backAction,
   Themed,
+  onHomeShown,
 }: {
   home: ReactNode;
   backAction: BackAction;
   Themed: ComponentType<{ children: ReactNode }>;
+  /** Told whether the home screen alone is shown, with no screen or dialog above it. */
+  onHomeShown?: (shown: boolean) => void;
 }) {
   const [stack] = useState(createStackController);
   const { screens, dialogs } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
@@ -52,6 +55,9 @@ export function ScreenStack({
   useEffect(() => {
     if (screens.length > 0 || dialogs.length > 0) backAction.arm();
   }, [screens, dialogs, backAction]);
+
+  const homeShown = screens.length === 0 && dialogs.length === 0;
+  useEffect(() => onHomeShown?.(homeShown), [homeShown, onHomeShown]);
 
   const layers = [{ id: 0, node: home, handle: homeHandle }, ...screens];
   return (

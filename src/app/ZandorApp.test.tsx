@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { lazy, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { fakeBackAction, fakePlatform } from "../testing/fakePlatform.ts";
+import { fakeAppUpdates, fakeBackAction, fakePlatform } from "../testing/fakePlatform.ts";
 import { eagerShellParts } from "./eagerShellParts.ts";
 import { lazyShellParts } from "./lazyShellParts.ts";
 import { useShowMessage } from "./MessageBar.tsx";
@@ -49,7 +49,7 @@ function Home() {
 }
 
 function renderShell(parts: ShellParts) {
-  return render(<ZandorApp services={fakePlatform()} backAction={fakeBackAction()} parts={parts} home={<Home />} />);
+  return render(<ZandorApp services={fakePlatform()} backAction={fakeBackAction()} updates={fakeAppUpdates()} parts={parts} home={<Home />} />);
 }
 
 /** Parts whose theme never arrives, as on a connection that stalls. */

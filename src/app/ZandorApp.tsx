@@ -1,30 +1,40 @@
 import type { ReactNode } from "react";
+import type { AppUpdates } from "../platform/AppUpdates.ts";
 import type { BackAction } from "../platform/BackAction.ts";
 import { PlatformContext, type PlatformServices } from "../platform/PlatformServices.ts";
+import { noteAtMainMenu, noteNewVersionWaiting } from "./appUpdate.ts";
 import { MessageBarProvider } from "./MessageBar.tsx";
 import { useAfterFirstFrame } from "./navigation.tsx";
 import { ScreenStack } from "./ScreenStack.tsx";
 import type { ShellParts } from "./ShellParts.ts";
+import { UpdateNotice } from "./UpdateNotice.tsx";
 
 interface ZandorAppProps {
   services: PlatformServices;
   backAction: BackAction;
+  /** Newer versions of the app, looked for once the home screen is drawn. */
+  updates: AppUpdates;
   /** The component-library parts of the shell: loaded lazily by the game, at once by tests. */
   parts: ShellParts;
   home: ReactNode;
 }
 
 /**
- * The root of the app: device services, message bar and the screen stack over the home screen.
+ * The root of the app: device services, message bar, the screen stack over the home screen, and the
+ * notice of a newer version.
  * The page's base styles (the dark background, fonts, box sizing) are in index.html, drawn before any
  * script; the component library's theme comes with `parts`, fetched once the home screen is drawn.
  */
-export function ZandorApp({ services, backAction, parts, home }: ZandorAppProps) {
-  useAfterFirstFrame(parts.preload);
+export function ZandorApp({ services, backAction, updates, parts, home }: ZandorAppProps) {
+  useAfterFirstFrame(() => {
+    parts.preload();
+    updates.watch(noteNewVersionWaiting);
+  });
   return (
     <PlatformContext.Provider value={services}>
       <MessageBarProvider View={parts.MessageView}>
-        <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} />
+        <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} />
+        <UpdateNotice updates={updates} />
       </MessageBarProvider>
     </PlatformContext.Provider>
   );

@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { MainMenuScreen } from "../menu/MainMenuScreen.tsx";
 import { initCloudCore } from "../platform/cloudCore.ts";
-import { createBackAction, createPlatformServices } from "../platform/createPlatformServices.ts";
+import { createAppUpdates, createBackAction, createPlatformServices } from "../platform/createPlatformServices.ts";
 import { startUp } from "./startUp.ts";
 import { lazyShellParts } from "./lazyShellParts.ts";
 import { ZandorApp } from "./ZandorApp.tsx";
@@ -20,6 +20,7 @@ export async function main(): Promise<void> {
         <ZandorApp
           services={services}
           backAction={createBackAction()}
+          updates={createAppUpdates()}
           parts={lazyShellParts}
           home={<MainMenuScreen />}
         />,

@@ -3,6 +3,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LoginIcon from "@mui/icons-material/Login";
 import { Button, CircularProgress, Dialog, DialogContent, DialogTitle, Divider, Stack, TextField } from "@mui/material";
 import { lazy, useEffect, useRef, useState } from "react";
+import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import type { Navigator } from "../app/navigation.tsx";
@@ -47,6 +48,10 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
     };
   }, []);
 
+  const showFailure = (text: string) => {
+    if (!offerUpdateInsteadOfFailure()) showMessage(text, { tone: "error" });
+  };
+
   // A request outlives a closed dialog: on success the lobby opens all the same.
   const openLobby = (roomCode: string, isHost: boolean) => {
     close();
@@ -64,7 +69,7 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
       requestUnderWay.current = false;
       if (!isOpen.current) return;
       setIsCreating(false);
-      showMessage("Raum konnte nicht erstellt werden. Bitte erneut versuchen.", { tone: "error" });
+      showFailure("Raum konnte nicht erstellt werden. Bitte erneut versuchen.");
     }
   };
 
@@ -85,7 +90,7 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
     }
     if (!isOpen.current) return;
     setIsJoining(false);
-    showMessage(joinFailureMessages[result] ?? joinFailureMessages.error, { tone: "error" });
+    showFailure(joinFailureMessages[result] ?? joinFailureMessages.error);
   };
 
   return (

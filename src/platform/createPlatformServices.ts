@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import type { AppUpdates } from "./AppUpdates.ts";
 import type { BackAction } from "./BackAction.ts";
 import { capacitorBackAction } from "./capacitorBackAction.ts";
 import { capacitorFilePicker } from "./capacitorFilePicker.ts";
@@ -6,6 +7,7 @@ import { capacitorImagePicker } from "./capacitorImagePicker.ts";
 import { capacitorPreferences } from "./capacitorPreferences.ts";
 import { capacitorShareSheet } from "./capacitorShareSheet.ts";
 import type { PlatformServices } from "./PlatformServices.ts";
+import { reloadOnlyAppUpdates, webAppUpdates } from "./webAppUpdates.ts";
 import { webBackAction } from "./webBackAction.ts";
 import { webFilePicker } from "./webFilePicker.ts";
 import { webImagePicker } from "./webImagePicker.ts";
@@ -24,4 +26,10 @@ export function createPlatformServices(): PlatformServices {
 
 export function createBackAction(): BackAction {
   return Capacitor.isNativePlatform() ? capacitorBackAction() : webBackAction();
+}
+
+/** The Android app updates with its package, and the dev server serves no worker. */
+export function createAppUpdates(): AppUpdates {
+  const hasWorker = import.meta.env.PROD && !Capacitor.isNativePlatform() && "serviceWorker" in navigator;
+  return hasWorker ? webAppUpdates() : reloadOnlyAppUpdates;
 }

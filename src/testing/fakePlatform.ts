@@ -1,3 +1,4 @@
+import type { AppUpdates } from "../platform/AppUpdates.ts";
 import type { BackAction } from "../platform/BackAction.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import type { PlatformServices } from "../platform/PlatformServices.ts";
@@ -25,4 +26,9 @@ export function fakeBackAction(): BackAction & { press(): boolean } {
     arm() {},
     press: () => onBack?.() ?? false,
   };
+}
+
+/** App updates that never find a newer version; the test can watch `reload` and `check`. */
+export function fakeAppUpdates(overrides: Partial<AppUpdates> = {}): AppUpdates {
+  return { watch() {}, check() {}, reload() {}, ...overrides };
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { eagerShellParts } from "../app/eagerShellParts.ts";
 import { ZandorApp } from "../app/ZandorApp.tsx";
 import type { PlatformServices } from "../platform/PlatformServices.ts";
-import { fakeBackAction, fakePlatform } from "./fakePlatform.ts";
+import { fakeAppUpdates, fakeBackAction, fakePlatform } from "./fakePlatform.ts";
 
 /**
  * Renders the whole app shell with `home` as its first screen; `back()` presses the device's back action.
@@ -14,7 +14,7 @@ export function renderApp(home: ReactNode, services: PlatformServices = fakePlat
   const backAction = fakeBackAction();
   const { Themed } = eagerShellParts;
   const view = render(
-    <ZandorApp services={services} backAction={backAction} parts={eagerShellParts} home={<Themed>{home}</Themed>} />,
+    <ZandorApp services={services} backAction={backAction} updates={fakeAppUpdates()} parts={eagerShellParts} home={<Themed>{home}</Themed>} />,
   );
   return { ...view, services, back: () => act(() => void backAction.press()) };
 }

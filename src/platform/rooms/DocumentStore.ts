@@ -52,6 +52,7 @@ export type DocumentErrorCode =
   | "aborted"
   | "already-exists"
   | "deadline-exceeded"
+  | "failed-precondition"
   | "internal"
   | "invalid-argument"
   | "not-found"

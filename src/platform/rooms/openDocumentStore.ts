@@ -7,14 +7,15 @@ import { serviceDocumentStore } from "./serviceDocumentStore.ts";
 /**
  * The room database this build talks to: Cloud Firestore when the build names a cloud project,
  * else the embedded room service. The cloud SDK is loaded only here, when online play starts.
+ * `onVersionRefused`: the embedded service no longer speaks this app's protocol version.
  */
-export async function openDocumentStore(): Promise<DocumentStore> {
+export async function openDocumentStore(onVersionRefused?: () => void): Promise<DocumentStore> {
   const config = cloudConfig();
   if (config) {
     const { cloudDocumentStore } = await import("./cloudDocumentStore.ts");
     return cloudSafeKeys(await cloudDocumentStore(config));
   }
-  return serviceDocumentStore({ url: roomServiceUrl() });
+  return serviceDocumentStore({ url: roomServiceUrl(), onVersionRefused });
 }
 
 /** The service at VITE_ROOM_SERVICE_URL, or the one on the origin the app was loaded from. */

@@ -7,6 +7,19 @@ import type { DocumentErrorCode } from "./DocumentStore.ts";
 
 export const ROOM_SERVICE_PATH = "/rooms";
 
+/**
+ * The version of these messages and of the room document that this app speaks, sent in its hello.
+ * A change either side cannot read raises it; the service refuses versions it no longer speaks with
+ * VERSION_REFUSED, and the app then offers its newer version.
+ */
+export const ROOM_PROTOCOL_VERSION = 1;
+
+/** Clients from before the hello carried a version speak the first one. */
+export const UNSTATED_PROTOCOL_VERSION = 1;
+
+/** The code of the answer, with id null, to a hello in a version the service no longer speaks. */
+export const VERSION_REFUSED = "failed-precondition" satisfies DocumentErrorCode;
+
 /** The largest document the service stores: 1 MiB of JSON, as Cloud Firestore allows. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 
@@ -16,8 +29,11 @@ export const MAX_MESSAGE_BYTES = MAX_DOCUMENT_BYTES + 16_384;
 export type WriteKind = "set" | "create" | "update";
 
 export type ClientMessage =
-  /** First message on every connection; `token` is the identity issued earlier, if any. */
-  | { t: "hello"; token?: string }
+  /**
+   * First message on every connection; `token` is the identity issued earlier, if any, `protocol`
+   * the ROOM_PROTOCOL_VERSION of the app. Answered by "welcome", or refused with VERSION_REFUSED.
+   */
+  | { t: "hello"; token?: string; protocol?: number }
   | { t: "get"; id: number; col: string; doc: string }
   /**
    * The header of a write; its fields follow. `stamps` names top-level fields the service fills with

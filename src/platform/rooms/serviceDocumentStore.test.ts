@@ -1,5 +1,8 @@
-import { openNodeSocket, startTestRoomService } from "../../../server/rooms/startTestRoomService.ts";
+import type { AddressInfo } from "node:net";
+import { WebSocketServer } from "ws";
+import { nodeServiceStore, openNodeSocket, startTestRoomService } from "../../../server/rooms/startTestRoomService.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
+import { ROOM_PROTOCOL_VERSION } from "./roomServiceProtocol.ts";
 import { serviceDocumentStore } from "./serviceDocumentStore.ts";
 
 documentStoreContract("document store on the embedded room service", async () => {
@@ -26,6 +29,46 @@ describe("the room service client", () => {
     await store.identity();
     store.close();
     await expect(store.update({ collection: "rooms", id: "1234" }, { status: "playing" })).rejects.toMatchObject({ code: "unavailable" });
+    await service.stop();
+  });
+});
+
+/** A later room service that speaks none of this app's protocol: it refuses every hello. */
+async function serviceOfALaterVersion() {
+  const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+  await new Promise((resolve) => server.once("listening", resolve));
+  const hellos: unknown[] = [];
+  server.on("connection", (socket) =>
+    socket.on("message", (data) => {
+      const message = JSON.parse(String(data).split("\n")[0] ?? "") as { t: string; id?: number };
+      if (message.t === "hello") hellos.push(message);
+      const code = message.t === "hello" ? "failed-precondition" : "permission-denied";
+      socket.send(JSON.stringify({ t: "result", id: message.id ?? null, ok: false, code, message: "spricht nur Version 2" }));
+    }),
+  );
+  return {
+    url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/rooms`,
+    hellos,
+    stop: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+describe("a room service that no longer speaks the app's protocol version", () => {
+  it("fails every request and subscription with its code, tells the app once, and never reconnects", async () => {
+    const service = await serviceOfALaterVersion();
+    const onVersionRefused = vi.fn();
+    const store = nodeServiceStore(service.url, { onVersionRefused });
+    const room = { collection: "rooms", id: "1234" };
+    const streamError = new Promise<Error>((resolve) => store.listen(room, () => {}, resolve));
+    await expect(store.identity()).rejects.toMatchObject({ code: "failed-precondition" });
+    await expect(streamError).resolves.toMatchObject({ code: "failed-precondition" });
+    await expect(store.get(room)).rejects.toMatchObject({ code: "failed-precondition" });
+    await expect(new Promise((resolve) => store.listen(room, () => {}, resolve))).resolves.toMatchObject({ code: "failed-precondition" });
+    // Long past the client's reconnect delay of 50 ms.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(service.hellos).toEqual([{ t: "hello", protocol: ROOM_PROTOCOL_VERSION }]);
+    expect(onVersionRefused).toHaveBeenCalledTimes(1);
+    store.close();
     await service.stop();
   });
 });

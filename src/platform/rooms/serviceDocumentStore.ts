@@ -10,7 +10,15 @@ import {
   type DocumentStore,
   type DocumentTransaction,
 } from "./DocumentStore.ts";
-import { FIELDS_SEPARATOR, MAX_MESSAGE_BYTES, type ClientMessage, type ServerMessage, type WriteKind } from "./roomServiceProtocol.ts";
+import {
+  FIELDS_SEPARATOR,
+  MAX_MESSAGE_BYTES,
+  ROOM_PROTOCOL_VERSION,
+  VERSION_REFUSED,
+  type ClientMessage,
+  type ServerMessage,
+  type WriteKind,
+} from "./roomServiceProtocol.ts";
 
 /** The part of a WebSocket this client needs; the browser's and the `ws` package's both fit. */
 export interface ServiceSocket {
@@ -31,6 +39,8 @@ export interface ServiceStoreOptions {
   requestTimeoutMs?: number;
   /** Silence after which the client pings; twice as long and the connection counts as dropped. */
   keepAliveMs?: number;
+  /** The service no longer speaks this app's protocol version; every request fails from then on. */
+  onVersionRefused?: () => void;
 }
 
 /** A document store on the embedded room service, with a way to end the connection for good. */
@@ -81,6 +91,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
   let ready = false;
   let outbox: Array<string | Uint8Array<ArrayBuffer>> = [];
   let ended = false;
+  /** Set when the service refused this app's protocol version, for good. */
+  let refusal: DocumentStoreError | undefined;
   let reconnectDelay = firstDelay;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let keepAliveTimer: ReturnType<typeof setInterval> | undefined;
@@ -110,7 +122,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     opened.addEventListener("open", () => {
       clearTimeout(giveUp);
       if (socket !== opened) return;
-      opened.send(JSON.stringify({ t: "hello", token } satisfies ClientMessage));
+      opened.send(JSON.stringify({ t: "hello", token, protocol: ROOM_PROTOCOL_VERSION } satisfies ClientMessage));
       for (const { ref } of watches.values()) opened.send(watchMessage("listen", ref));
       for (const message of outbox) opened.send(message);
       outbox = [];
@@ -153,9 +165,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
   }
 
   /** Fails every request on its way, whose answer can no longer come, and tries again later for the subscriptions. */
-  function failWaiting(): void {
+  function failWaiting(error = new DocumentStoreError("unavailable", "no connection to the room service")): void {
     outbox = [];
-    const error = new DocumentStoreError("unavailable", "no connection to the room service");
     for (const waiting of [...pending.values(), ...identityWaiters]) {
       clearTimeout(waiting.timer);
       waiting.reject(error);
@@ -194,6 +205,10 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
         break;
       }
       case "result": {
+        if (message.id === null && !message.ok && message.code === VERSION_REFUSED) {
+          refuseVersion(message.message);
+          return;
+        }
         const waiting = message.id === null ? undefined : pending.get(message.id);
         if (!waiting || message.id === null) return;
         pending.delete(message.id);
@@ -225,9 +240,26 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     }
   }
 
+  /** Ends the client for good: nothing this version sends will be served again. */
+  function refuseVersion(reason: string): void {
+    const error = new DocumentStoreError(VERSION_REFUSED, reason);
+    refusal = error;
+    ended = true;
+    failWaiting(error);
+    const refused = [...watches.values()];
+    watches.clear();
+    for (const watch of refused) for (const listener of watch.listeners) deliver(() => listener.onError(error));
+    if (socket) drop(socket);
+    options.onVersionRefused?.();
+  }
+
+  function closedError(): DocumentStoreError {
+    return refusal ?? new DocumentStoreError("unavailable", "the room service client is closed");
+  }
+
   /** Sends a request, with a write's fields after its header, and waits for its answer. */
   function request(message: Request, fields?: Record<string, unknown>): Promise<ResultMessage> {
-    if (ended) return Promise.reject(new DocumentStoreError("unavailable", "the room service client is closed"));
+    if (ended) return Promise.reject(closedError());
     const id = nextId++;
     let wire: string | Uint8Array<ArrayBuffer>;
     try {
@@ -306,7 +338,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
   return {
     identity() {
       if (uid !== undefined) return Promise.resolve(uid);
-      if (ended) return Promise.reject(new DocumentStoreError("unavailable", "the room service client is closed"));
+      if (ended) return Promise.reject(closedError());
       return new Promise<string>((resolve, reject) => {
         const timer = setTimeout(() => reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time")), requestTimeout);
         identityWaiters.push({ resolve, reject, timer });
@@ -344,6 +376,11 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       return giveUpAfter(commitTransaction(ref, body), TRANSACTION_TIMEOUT_MS);
     },
     listen(ref, onSnapshot, onError) {
+      if (refusal) {
+        const error = refusal;
+        queueMicrotask(() => onError(error));
+        return () => {};
+      }
       const path = pathOf(ref);
       const listener: Listener = { onSnapshot, onError };
       let watch = watches.get(path);
