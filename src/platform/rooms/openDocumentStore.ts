@@ -1,4 +1,5 @@
 import { cloudConfig } from "../cloudConfig.ts";
+import { cloudCore } from "../cloudCore.ts";
 import type { DocumentStore } from "./DocumentStore.ts";
 import { ROOM_SERVICE_PATH } from "./roomServiceProtocol.ts";
 import { serviceDocumentStore } from "./serviceDocumentStore.ts";
@@ -10,8 +11,8 @@ import { serviceDocumentStore } from "./serviceDocumentStore.ts";
 export async function openDocumentStore(): Promise<DocumentStore> {
   const config = cloudConfig();
   if (config) {
-    const { cloudDocumentStore } = await import("./cloudDocumentStore.ts");
-    return cloudDocumentStore(config);
+    const [app, { cloudDocumentStore }] = await Promise.all([cloudCore(config), import("./cloudDocumentStore.ts")]);
+    return cloudDocumentStore(config, app);
   }
   return serviceDocumentStore({ url: roomServiceUrl() });
 }
