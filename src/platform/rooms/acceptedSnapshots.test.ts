@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentSnapshot as CloudSnapshot } from "firebase/firestore";
 import { acceptedSnapshots } from "./acceptedSnapshots.ts";
+import { toSnapshot } from "./cloudFields.ts";
 
 /** What a listener with metadata changes hears: the document's data and whether local writes are pending. */
 function heard(data: Record<string, unknown> | undefined, hasPendingWrites = false, fromCache = false): CloudSnapshot {
@@ -12,7 +13,7 @@ function heard(data: Record<string, unknown> | undefined, hasPendingWrites = fal
 
 it("hands on each state the server accepted, once, and no pending or metadata-only one", () => {
   const handedOn: unknown[] = [];
-  const listener = acceptedSnapshots((snapshot) => handedOn.push(snapshot.fields?.["roundState"] ?? "none"));
+  const listener = acceptedSnapshots(toSnapshot, (snapshot) => handedOn.push(snapshot.fields?.["roundState"] ?? "none"));
   const createdAt = new Timestamp(1_797_754_806, 0);
   for (const snapshot of [
     heard(undefined, false, true),

@@ -1,12 +1,5 @@
 import type { DocumentSnapshot as CloudSnapshot } from "firebase/firestore";
 import type { DocumentSnapshot } from "./DocumentStore.ts";
-import { fromCloudFields } from "./cloudFields.ts";
-
-/** A document snapshot as the store hands it on. */
-export function toSnapshot(snapshot: CloudSnapshot): DocumentSnapshot {
-  if (!snapshot.exists()) return { exists: false, fields: null };
-  return { exists: true, fields: fromCloudFields(snapshot.data({ serverTimestamps: "estimate" })) };
-}
 
 /**
  * Takes every snapshot of a listener that also hears metadata changes, and hands on only the
@@ -14,11 +7,14 @@ export function toSnapshot(snapshot: CloudSnapshot): DocumentSnapshot {
  * refused (a document over 1 MiB, a rule), and hearing metadata is what brings the snapshot that
  * confirms it; a change of metadata alone hands nothing on.
  */
-export function acceptedSnapshots(onAccepted: (snapshot: DocumentSnapshot) => void): (snapshot: CloudSnapshot) => void {
+export function acceptedSnapshots(
+  read: (snapshot: CloudSnapshot) => DocumentSnapshot,
+  onAccepted: (snapshot: DocumentSnapshot) => void,
+): (snapshot: CloudSnapshot) => void {
   let last: DocumentSnapshot | undefined;
   return (cloudSnapshot) => {
     if (cloudSnapshot.metadata.hasPendingWrites) return;
-    const snapshot = toSnapshot(cloudSnapshot);
+    const snapshot = read(cloudSnapshot);
     if (last && sameValue(last, snapshot)) return;
     last = snapshot;
     onAccepted(snapshot);

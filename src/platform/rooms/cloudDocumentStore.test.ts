@@ -65,19 +65,22 @@ documentStoreContract("document store on Cloud Firestore", cloudBackend, skipBec
     }
   });
 
-  it("keeps createdAt a timestamp through a read and a whole write back, and reads it as whole milliseconds", async () => {
+  it("keeps createdAt the very timestamp it was through a read and a whole write back, and reads it as whole milliseconds", async () => {
     const backend = await cloudBackend();
     try {
       const { doc, getDocFromServer, getFirestore, Timestamp } = await import("firebase/firestore");
       const host = await backend.connect();
       const ref = { collection: "rooms", id: "9998" };
+      const stamp = async () =>
+        (await getDocFromServer(doc(getFirestore(backend.apps[0] as FirebaseApp), "rooms", "9998"))).get("createdAt") as InstanceType<typeof Timestamp>;
       expect(await host.create(ref, createdRoom("Anna", await host.identity()))).toBe(true);
+      const created = await stamp();
       const room = (await host.getFromServer(ref)).fields ?? {};
-      expect(Number.isInteger(room["createdAt"])).toBe(true);
+      expect(room["createdAt"]).toBe(Math.floor(created.toMillis()));
       await host.set(ref, room);
-      const stored = await getDocFromServer(doc(getFirestore(backend.apps[0] as FirebaseApp), "rooms", "9998"));
-      expect(stored.get("createdAt")).toBeInstanceOf(Timestamp);
-      expect(Math.floor((stored.get("createdAt") as InstanceType<typeof Timestamp>).toMillis())).toBe(room["createdAt"]);
+      const after = await stamp();
+      expect(after).toBeInstanceOf(Timestamp);
+      expect(after.isEqual(created)).toBe(true);
     } finally {
       await backend.tearDown();
     }

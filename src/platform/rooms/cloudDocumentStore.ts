@@ -8,20 +8,22 @@ import {
   getFirestore,
   onSnapshot,
   runTransaction,
+  type DocumentReference,
+  type DocumentSnapshot as CloudSnapshot,
   type Firestore,
   type Transaction,
 } from "firebase/firestore";
 import type { CloudConfig, EmulatorAddress } from "../cloudConfig.ts";
-import { acceptedSnapshots, toSnapshot } from "./acceptedSnapshots.ts";
-import { toCloudFields, toStoreError } from "./cloudFields.ts";
+import { acceptedSnapshots } from "./acceptedSnapshots.ts";
+import { toCloudFields, toSnapshot, toStoreError, type ReadTimes } from "./cloudFields.ts";
 import {
   DocumentStoreError,
   giveUpAfter,
   TRANSACTION_ATTEMPTS,
   TRANSACTION_TIMEOUT_MS,
+  type DocumentFields,
   type DocumentRef,
   type DocumentStore,
-  type DocumentTransaction,
 } from "./DocumentStore.ts";
 
 /**
@@ -37,6 +39,14 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
   const db = getFirestore(app);
   const uid = config.emulator ? connectEmulator(db, config.emulator) : await signIn(app);
   const cloudRef = (ref: DocumentRef) => doc(db, ref.collection, ref.id);
+  const readTimes = new Map<string, ReadTimes>();
+  const timesOf = (ref: DocumentReference): ReadTimes => {
+    let times = readTimes.get(ref.path);
+    if (!times) readTimes.set(ref.path, (times = new Map()));
+    return times;
+  };
+  const read = (ref: DocumentReference) => (snapshot: CloudSnapshot) => toSnapshot(snapshot, timesOf(ref));
+  const written = (ref: DocumentReference, fields: DocumentFields) => toCloudFields(fields, readTimes.get(ref.path));
 
   function transact<T>(body: (transaction: Transaction) => Promise<T>): Promise<T> {
     let givenUp = false;
@@ -59,16 +69,16 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
 
   const store: DocumentStore = {
     identity: () => Promise.resolve(uid),
-    get: async (ref) => toSnapshot(await failingAsStore(getDoc(cloudRef(ref)))),
-    getFromServer: async (ref) => toSnapshot(await failingAsStore(getDocFromServer(cloudRef(ref)))),
+    get: async (ref) => read(cloudRef(ref))(await failingAsStore(getDoc(cloudRef(ref)))),
+    getFromServer: async (ref) => read(cloudRef(ref))(await failingAsStore(getDocFromServer(cloudRef(ref)))),
     set: (ref, fields) =>
       transact(async (transaction) => {
-        transaction.set(cloudRef(ref), toCloudFields(fields));
+        transaction.set(cloudRef(ref), written(cloudRef(ref), fields));
       }),
     // Without a read the commit only asks that the document exists, as a plain update does.
     update: (ref, fields) =>
       transact(async (transaction) => {
-        transaction.update(cloudRef(ref), toCloudFields(fields));
+        transaction.update(cloudRef(ref), written(cloudRef(ref), fields));
       }),
     // A transaction that saw no document commits only if there still is none.
     create: (ref, fields) =>
@@ -78,21 +88,20 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
         return true;
       }),
     runTransaction: (ref, body) =>
-      transact((transaction) => body(documentTransaction(transaction, cloudRef(ref)))),
+      transact((transaction) => {
+        const target = cloudRef(ref);
+        return body({
+          get: async () => read(target)(await transaction.get(target)),
+          set: (fields) => void transaction.set(target, written(target, fields)),
+          update: (fields) => void transaction.update(target, written(target, fields)),
+        });
+      }),
     listen: (ref, onChange, onError) =>
-      onSnapshot(cloudRef(ref), { includeMetadataChanges: true }, acceptedSnapshots(onChange), (error) =>
+      onSnapshot(cloudRef(ref), { includeMetadataChanges: true }, acceptedSnapshots(read(cloudRef(ref)), onChange), (error) =>
         onError(toStoreError(error)),
       ),
   };
   return store;
-}
-
-function documentTransaction(transaction: Transaction, ref: ReturnType<typeof doc>): DocumentTransaction {
-  return {
-    get: async () => toSnapshot(await transaction.get(ref)),
-    set: (fields) => void transaction.set(ref, toCloudFields(fields)),
-    update: (fields) => void transaction.update(ref, toCloudFields(fields)),
-  };
 }
 
 function failingAsStore<T>(work: Promise<T>): Promise<T> {

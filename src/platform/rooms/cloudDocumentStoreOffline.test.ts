@@ -5,9 +5,9 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import * as firestore from "firebase/firestore";
 import { createdRoom } from "../../online/createdRoom.ts";
 import type { CloudConfig } from "../cloudConfig.ts";
-import { acceptedSnapshots, toSnapshot } from "./acceptedSnapshots.ts";
+import { acceptedSnapshots } from "./acceptedSnapshots.ts";
 import { cloudDocumentStore } from "./cloudDocumentStore.ts";
-import { toCloudFields } from "./cloudFields.ts";
+import { toCloudFields, toSnapshot } from "./cloudFields.ts";
 import { TRANSACTION_TIMEOUT_MS, type DocumentSnapshot, type DocumentStore } from "./DocumentStore.ts";
 
 vi.mock("firebase/firestore", async (importOriginal) => {
@@ -84,7 +84,7 @@ it("does not show a write that the server has not accepted", async () => {
   const pending = await seen;
   expect(pending.metadata.hasPendingWrites).toBe(true);
   const handOn = vi.fn();
-  acceptedSnapshots(handOn)(pending);
+  acceptedSnapshots(toSnapshot, handOn)(pending);
   expect(handOn).not.toHaveBeenCalled();
   expect(shown.filter((snapshot) => snapshot.exists)).toEqual([]);
   stop();

@@ -18,6 +18,15 @@ describe("fields written to the cloud", () => {
     check(toCloudFields(fields));
   });
 
+  it("writes a time read back unchanged as the very timestamp it was, microseconds and all", () => {
+    const readTimes = new Map<string, Timestamp>();
+    const stored = new Timestamp(1_797_754_806, 123_456_000);
+    const read = fromCloudFields({ createdAt: stored, expiresAt: stored }, readTimes);
+    const written = toCloudFields({ ...read, expiresAt: (read["expiresAt"] as number) + 1 }, readTimes);
+    expect(written["createdAt"]).toBe(stored);
+    expect(written["expiresAt"]).toEqual(Timestamp.fromMillis(1_797_754_806_124));
+  });
+
   it.each([NaN, Infinity, -Infinity])("refuses %s as a time", (time) => {
     expect(() => toCloudFields({ expiresAt: time })).toThrow(expect.objectContaining({ code: "invalid-argument" }));
   });
