@@ -71,15 +71,9 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
     identity: () => Promise.resolve(uid),
     get: async (ref) => read(cloudRef(ref))(await failingAsStore(getDoc(cloudRef(ref)))),
     getFromServer: async (ref) => read(cloudRef(ref))(await failingAsStore(getDocFromServer(cloudRef(ref)))),
-    set: (ref, fields) =>
-      transact(async (transaction) => {
-        transaction.set(cloudRef(ref), written(cloudRef(ref), fields));
-      }),
+    set: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.set(fields)),
     // Without a read the commit only asks that the document exists, as a plain update does.
-    update: (ref, fields) =>
-      transact(async (transaction) => {
-        transaction.update(cloudRef(ref), written(cloudRef(ref), fields));
-      }),
+    update: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.update(fields)),
     // A transaction that saw no document commits only if there still is none.
     create: (ref, fields) =>
       store.runTransaction(ref, async (transaction) => {
