@@ -13,6 +13,8 @@ const emulator = emulatorSetting ? readEmulatorAddress(process.env[emulatorSetti
 const projectId = process.env["VITE_FIREBASE_PROJECT_ID"] || "demo-zandor";
 const skipBecause = emulator ? undefined : "no Firestore emulator configured; set FIRESTORE_EMULATOR_HOST=host:port to run";
 const config: CloudConfig = { projectId, apiKey: "emulator", appId: "emulator", emulator };
+// The default reporter names only the file of a skipped suite; the reason goes to the output.
+if (skipBecause) console.info(`Cloud Firestore tests skipped: ${skipBecause}`);
 
 /** Loads the repository's rules into the emulator and empties its database. */
 async function prepareEmulator(): Promise<void> {
