@@ -1,6 +1,6 @@
 // The README's cloud set-up as far as it goes here: a build with a Firebase project filled in
-// talks to that project, never to the embedded room service. Requests to Google are stopped in
-// the browser and only recorded.
+// talks to that project, never to the embedded room service. Requests beyond this machine are
+// stopped in the browser and only recorded.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,17 +38,23 @@ test.afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** Records what the app asks of Google (and stops it there) and which sockets it opens. */
+/** Records every request that would leave this machine (and stops it in the browser) and the sockets the app opens. */
 async function watchTraffic(context: BrowserContext, page: Page) {
-  const google: string[] = [];
+  const outside: string[] = [];
   const sockets: string[] = [];
-  await context.route(/^https:\/\/[^/]*googleapis\.com\//, async (route) => {
-    google.push(route.request().url());
-    await route.abort("internetdisconnected");
-  });
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1" && url.hostname !== "localhost",
+    async (route) => {
+      outside.push(route.request().url());
+      await route.abort("internetdisconnected");
+    },
+  );
   page.on("websocket", (socket) => sockets.push(socket.url()));
-  return { google, sockets };
+  return { outside, sockets };
 }
+
+const signsInTo = (urls: string[], key?: string) =>
+  urls.some((url) => new URL(url).hostname === "identitytoolkit.googleapis.com" && (!key || url.includes(`key=${key}`)));
 
 async function createRoom(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Neues Spiel" }).click();
@@ -60,8 +66,9 @@ test("a build for a Firebase project signs in to that project and leaves the roo
   const traffic = await watchTraffic(context, page);
   await openAsPlayer(page, "Anna", `http://127.0.0.1:${served.port}/`);
   await createRoom(page);
-  await expect.poll(() => traffic.google.some((url) => url.includes("identitytoolkit.googleapis.com") && url.includes(`key=${API_KEY}`))).toBe(true);
+  await expect.poll(() => signsInTo(traffic.outside, API_KEY)).toBe(true);
   await expect(page.getByRole("status").filter({ hasText: "Raum konnte nicht erstellt werden. Bitte erneut versuchen." })).toBeVisible();
+  expect(traffic.outside.every((url) => new URL(url).hostname.endsWith(".googleapis.com"))).toBe(true);
   expect(traffic.sockets).toEqual([]);
 });
 
@@ -84,6 +91,6 @@ test("a cloud core whose code could not load at start-up starts at the next onli
   await expect.poll(() => debugLines.filter((line) => line.startsWith("Firebase Startfehler: "))).toHaveLength(1);
 
   await createRoom(page);
-  await expect.poll(() => traffic.google.some((url) => url.includes("identitytoolkit.googleapis.com"))).toBe(true);
+  await expect.poll(() => signsInTo(traffic.outside)).toBe(true);
   expect(debugLines.filter((line) => line.startsWith("Firebase Startfehler: "))).toHaveLength(1);
 });
