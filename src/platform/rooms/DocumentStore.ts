@@ -14,9 +14,16 @@ export interface DocumentSnapshot {
 
 /**
  * Placeholder for the server's own time in a write. Allowed as the value of a top-level field;
- * the stored field reads back as milliseconds since 1970.
+ * the stored field reads back as whole milliseconds since 1970.
  */
 export const SERVER_TIMESTAMP: unique symbol = Symbol("server timestamp");
+
+/**
+ * Top-level fields that hold a point in time, read and written as whole milliseconds since 1970.
+ * The cloud keeps them as its own timestamps, so that a document read and written back stays
+ * the same and its expiry policy can see them.
+ */
+export const TIME_FIELDS: ReadonlySet<string> = new Set(["createdAt", "expiresAt"]);
 
 /** The steps of a transaction on one document; writes take effect when the transaction commits. */
 export interface DocumentTransaction {
@@ -57,13 +64,14 @@ export type DocumentErrorCode =
   | "invalid-argument"
   | "not-found"
   | "permission-denied"
+  | "resource-exhausted"
   | "unavailable";
 
 /** A refused or failed operation; the codes are those of Cloud Firestore. */
 export class DocumentStoreError extends Error {
   readonly code: DocumentErrorCode;
-  constructor(code: DocumentErrorCode, message: string) {
-    super(message);
+  constructor(code: DocumentErrorCode, message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "DocumentStoreError";
     this.code = code;
   }
@@ -72,10 +80,16 @@ export class DocumentStoreError extends Error {
 export const TRANSACTION_ATTEMPTS = 5;
 export const TRANSACTION_TIMEOUT_MS = 30_000;
 
-/** Rejects with "deadline-exceeded" when `work` has not settled in time; the work itself is not stopped. */
-export function giveUpAfter<T>(work: Promise<T>, milliseconds: number): Promise<T> {
+/**
+ * Rejects with "deadline-exceeded" when `work` has not settled in time. The work itself is not
+ * stopped: `onGiveUp` tells it, so that it can keep from writing what the caller was told failed.
+ */
+export function giveUpAfter<T>(work: Promise<T>, milliseconds: number, onGiveUp?: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new DocumentStoreError("deadline-exceeded", `gave up after ${milliseconds} ms`)), milliseconds);
+    const timer = setTimeout(() => {
+      onGiveUp?.();
+      reject(new DocumentStoreError("deadline-exceeded", `gave up after ${milliseconds} ms`));
+    }, milliseconds);
     work.then(
       (value) => (clearTimeout(timer), resolve(value)),
       (error: unknown) => (clearTimeout(timer), reject(error)),

@@ -3,17 +3,22 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FirebaseApp } from "firebase/app";
+import { readEmulatorAddress, type CloudConfig } from "../cloudConfig.ts";
 import { createdRoom } from "../../online/createdRoom.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
 
-const emulatorHost = process.env["FIRESTORE_EMULATOR_HOST"] ?? process.env["VITE_FIRESTORE_EMULATOR_HOST"];
-const projectId = process.env["VITE_FIREBASE_PROJECT_ID"] ?? "demo-zandor";
-const skipBecause = emulatorHost ? undefined : "no Firestore emulator configured; set FIRESTORE_EMULATOR_HOST=host:port to run";
-const config = { projectId, apiKey: "emulator", appId: "emulator", emulatorHost };
+const emulatorSetting = ["FIRESTORE_EMULATOR_HOST", "VITE_FIRESTORE_EMULATOR_HOST"].find((name) => process.env[name]?.trim());
+// A malformed setting fails here, naming itself, rather than skipping the suite unseen.
+const emulator = emulatorSetting ? readEmulatorAddress(process.env[emulatorSetting]?.trim() ?? "", emulatorSetting) : undefined;
+const projectId = process.env["VITE_FIREBASE_PROJECT_ID"] || "demo-zandor";
+const skipBecause = emulator ? undefined : "no Firestore emulator configured; set FIRESTORE_EMULATOR_HOST=host:port to run";
+const config: CloudConfig = { projectId, apiKey: "emulator", appId: "emulator", emulator };
+// The default reporter names only the file of a skipped suite; the reason goes to the output.
+if (skipBecause) console.info(`Cloud Firestore tests skipped: ${skipBecause}`);
 
 /** Loads the repository's rules into the emulator and empties its database. */
 async function prepareEmulator(): Promise<void> {
-  const base = `http://${emulatorHost}/emulator/v1/projects/${projectId}`;
+  const base = `http://${emulator?.host}:${emulator?.port}/emulator/v1/projects/${projectId}`;
   const rules = readFileSync(join(import.meta.dirname, "..", "..", "..", "firestore.rules"), "utf8");
   const loaded = await fetch(`${base}:securityRules`, {
     method: "PUT",
@@ -46,7 +51,7 @@ async function cloudBackend() {
 
 documentStoreContract("document store on Cloud Firestore", cloudBackend, skipBecause);
 
-(skipBecause ? describe.skip : describe)(`Cloud Firestore rules${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, () => {
+(skipBecause ? describe.skip : describe)(`Cloud Firestore beyond the contract${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, () => {
   it("refuses to delete a room, even to its host", async () => {
     const backend = await cloudBackend();
     try {
@@ -57,6 +62,27 @@ documentStoreContract("document store on Cloud Firestore", cloudBackend, skipBec
       const app = backend.apps[0] as FirebaseApp;
       await expect(deleteDoc(doc(getFirestore(app), "rooms", "9999"))).rejects.toMatchObject({ code: "permission-denied" });
       expect((await host.getFromServer(ref)).exists).toBe(true);
+    } finally {
+      await backend.tearDown();
+    }
+  });
+
+  it("keeps createdAt the very timestamp it was through a read and a whole write back, and reads it as whole milliseconds", async () => {
+    const backend = await cloudBackend();
+    try {
+      const { doc, getDocFromServer, getFirestore, Timestamp } = await import("firebase/firestore");
+      const host = await backend.connect();
+      const ref = { collection: "rooms", id: "9998" };
+      const stamp = async () =>
+        (await getDocFromServer(doc(getFirestore(backend.apps[0] as FirebaseApp), "rooms", "9998"))).get("createdAt") as InstanceType<typeof Timestamp>;
+      expect(await host.create(ref, createdRoom("Anna", await host.identity()))).toBe(true);
+      const created = await stamp();
+      const room = (await host.getFromServer(ref)).fields ?? {};
+      expect(room["createdAt"]).toBe(Math.floor(created.toMillis()));
+      await host.set(ref, room);
+      const after = await stamp();
+      expect(after).toBeInstanceOf(Timestamp);
+      expect(after.isEqual(created)).toBe(true);
     } finally {
       await backend.tearDown();
     }

@@ -1,4 +1,4 @@
-import { getApp, type FirebaseApp } from "firebase/app";
+import type { FirebaseApp } from "firebase/app";
 import { getAuth, inMemoryPersistence, initializeAuth, signInAnonymously, type Auth } from "firebase/auth";
 import {
   connectFirestoreEmulator,
@@ -8,40 +8,72 @@ import {
   getFirestore,
   onSnapshot,
   runTransaction,
-  serverTimestamp,
-  setDoc,
-  Timestamp,
-  updateDoc,
+  type DocumentReference,
   type DocumentSnapshot as CloudSnapshot,
   type Firestore,
+  type Transaction,
 } from "firebase/firestore";
-import type { CloudConfig } from "../cloudConfig.ts";
+import type { CloudConfig, EmulatorAddress } from "../cloudConfig.ts";
+import { acceptedSnapshots } from "./acceptedSnapshots.ts";
+import { toCloudFields, toSnapshot, toStoreError, type ReadTimes } from "./cloudFields.ts";
 import {
+  DocumentStoreError,
   giveUpAfter,
-  SERVER_TIMESTAMP,
   TRANSACTION_ATTEMPTS,
   TRANSACTION_TIMEOUT_MS,
   type DocumentFields,
   type DocumentRef,
-  type DocumentSnapshot,
   type DocumentStore,
 } from "./DocumentStore.ts";
 
 /**
- * The document store on Cloud Firestore, for the app the start-up initialised (or `app`).
- * The device signs in anonymously, for this run only; against an emulator it uses a mock
- * identity instead, so no Auth emulator is needed.
+ * The document store on Cloud Firestore, for the app the cloud core started. The device signs in
+ * anonymously, for this run only; against an emulator it uses a mock identity instead, so no Auth
+ * emulator is needed.
+ *
+ * Every write is a transaction. A plain write would show in the local view at once and, offline,
+ * wait for ever and be applied whenever the network comes back; a transaction touches nothing
+ * until the server has committed it, and gives up like every other request.
  */
-export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp = getApp()): Promise<DocumentStore> {
+export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp): Promise<DocumentStore> {
   const db = getFirestore(app);
-  const uid = config.emulatorHost ? connectEmulator(db, config.emulatorHost) : await signIn(app);
+  const uid = config.emulator ? connectEmulator(db, config.emulator) : await signIn(app);
   const cloudRef = (ref: DocumentRef) => doc(db, ref.collection, ref.id);
+  const readTimes = new Map<string, ReadTimes>();
+  const timesOf = (ref: DocumentReference): ReadTimes => {
+    let times = readTimes.get(ref.path);
+    if (!times) readTimes.set(ref.path, (times = new Map()));
+    return times;
+  };
+  const read = (ref: DocumentReference) => (snapshot: CloudSnapshot) => toSnapshot(snapshot, timesOf(ref));
+  const written = (ref: DocumentReference, fields: DocumentFields) => toCloudFields(fields, readTimes.get(ref.path));
+
+  function transact<T>(body: (transaction: Transaction) => Promise<T>): Promise<T> {
+    let givenUp = false;
+    // The SDK runs the steps again after a failed attempt; once the caller was told it failed, nothing may commit.
+    const stopIfGivenUp = () => {
+      if (givenUp) throw new DocumentStoreError("deadline-exceeded", "the transaction was given up");
+    };
+    const work = runTransaction(
+      db,
+      async (transaction) => {
+        stopIfGivenUp();
+        const result = await body(transaction);
+        stopIfGivenUp();
+        return result;
+      },
+      { maxAttempts: TRANSACTION_ATTEMPTS },
+    );
+    return failingAsStore(giveUpAfter(work, TRANSACTION_TIMEOUT_MS, () => (givenUp = true)));
+  }
 
   const store: DocumentStore = {
     identity: () => Promise.resolve(uid),
-    get: async (ref) => toSnapshot(await getDoc(cloudRef(ref))),
-    getFromServer: async (ref) => toSnapshot(await getDocFromServer(cloudRef(ref))),
-    set: (ref, fields) => setDoc(cloudRef(ref), toCloudFields(fields)),
+    get: async (ref) => read(cloudRef(ref))(await failingAsStore(getDoc(cloudRef(ref)))),
+    getFromServer: async (ref) => read(cloudRef(ref))(await failingAsStore(getDocFromServer(cloudRef(ref)))),
+    set: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.set(fields)),
+    // Without a read the commit only asks that the document exists, as a plain update does.
+    update: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.update(fields)),
     // A transaction that saw no document commits only if there still is none.
     create: (ref, fields) =>
       store.runTransaction(ref, async (transaction) => {
@@ -49,29 +81,27 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp =
         transaction.set(fields);
         return true;
       }),
-    update: (ref, fields) => updateDoc(cloudRef(ref), toCloudFields(fields)),
     runTransaction: (ref, body) =>
-      giveUpAfter(
-        runTransaction(
-          db,
-          (transaction) =>
-            body({
-              get: async () => toSnapshot(await transaction.get(cloudRef(ref))),
-              set: (fields) => void transaction.set(cloudRef(ref), toCloudFields(fields)),
-              update: (fields) => void transaction.update(cloudRef(ref), toCloudFields(fields)),
-            }),
-          { maxAttempts: TRANSACTION_ATTEMPTS },
-        ),
-        TRANSACTION_TIMEOUT_MS,
-      ),
+      transact((transaction) => {
+        const target = cloudRef(ref);
+        return body({
+          get: async () => read(target)(await transaction.get(target)),
+          set: (fields) => void transaction.set(target, written(target, fields)),
+          update: (fields) => void transaction.update(target, written(target, fields)),
+        });
+      }),
     listen: (ref, onChange, onError) =>
-      onSnapshot(
-        cloudRef(ref),
-        (snapshot) => onChange(toSnapshot(snapshot)),
-        (error) => onError(error),
+      onSnapshot(cloudRef(ref), { includeMetadataChanges: true }, acceptedSnapshots(read(cloudRef(ref)), onChange), (error) =>
+        onError(toStoreError(error)),
       ),
   };
   return store;
+}
+
+function failingAsStore<T>(work: Promise<T>): Promise<T> {
+  return work.catch((error: unknown) => {
+    throw toStoreError(error);
+  });
 }
 
 async function signIn(app: FirebaseApp): Promise<string> {
@@ -86,27 +116,13 @@ async function signIn(app: FirebaseApp): Promise<string> {
   return auth.currentUser?.uid ?? (await signInAnonymously(auth)).user.uid;
 }
 
-function connectEmulator(db: Firestore, emulatorHost: string): string {
-  const colon = emulatorHost.lastIndexOf(":");
+function connectEmulator(db: Firestore, emulator: EmulatorAddress): string {
   const uid = randomIdentity();
-  connectFirestoreEmulator(db, emulatorHost.slice(0, colon), Number(emulatorHost.slice(colon + 1)), { mockUserToken: { user_id: uid } });
+  connectFirestoreEmulator(db, emulator.host, emulator.port, { mockUserToken: { user_id: uid } });
   return uid;
 }
 
 function randomIdentity(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
-function toCloudFields(fields: DocumentFields): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === SERVER_TIMESTAMP ? serverTimestamp() : value]));
-}
-
-function toSnapshot(snapshot: CloudSnapshot): DocumentSnapshot {
-  if (!snapshot.exists()) return { exists: false, fields: null };
-  const fields = snapshot.data({ serverTimestamps: "estimate" });
-  return {
-    exists: true,
-    fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value instanceof Timestamp ? value.toMillis() : value])),
-  };
 }

@@ -69,6 +69,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       expect(created.exists).toBe(true);
       expect(created.fields).toMatchObject({ status: "waiting", players: ["Anna"], hostDeck: [], guestJoined: false });
       const stamp = created.fields?.["createdAt"] as number;
+      expect(Number.isInteger(stamp), "the server's time in whole milliseconds").toBe(true);
       expect(stamp).toBeGreaterThan(before - 60_000);
       expect(stamp).toBeLessThan(Date.now() + 60_000);
 

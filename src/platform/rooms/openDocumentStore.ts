@@ -1,4 +1,5 @@
 import { cloudConfig } from "../cloudConfig.ts";
+import { cloudCore } from "../cloudCore.ts";
 import { cloudSafeKeys } from "./cloudSafeKeys.ts";
 import type { DocumentStore } from "./DocumentStore.ts";
 import { ROOM_SERVICE_PATH } from "./roomServiceProtocol.ts";
@@ -12,8 +13,8 @@ import { serviceDocumentStore } from "./serviceDocumentStore.ts";
 export async function openDocumentStore(onVersionRefused?: () => void): Promise<DocumentStore> {
   const config = cloudConfig();
   if (config) {
-    const { cloudDocumentStore } = await import("./cloudDocumentStore.ts");
-    return cloudSafeKeys(await cloudDocumentStore(config));
+    const [app, { cloudDocumentStore }] = await Promise.all([cloudCore(config), import("./cloudDocumentStore.ts")]);
+    return cloudSafeKeys(await cloudDocumentStore(config, app));
   }
   return serviceDocumentStore({ url: roomServiceUrl(), onVersionRefused });
 }
