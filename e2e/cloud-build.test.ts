@@ -12,6 +12,8 @@ import { openAsPlayer } from "./helpers.ts";
 const API_KEY = "AIzaDummyKeyForTheWalkThrough";
 // One build for both tests.
 test.describe.configure({ mode: "serial" });
+// The offline worker would serve the chunks from its cache, past the routes below.
+test.use({ serviceWorkers: "block" });
 const folders: string[] = [];
 let served: RunningServer;
 
@@ -75,8 +77,8 @@ test("a build for a Firebase project signs in to that project and leaves the roo
 test("a cloud core whose code could not load at start-up starts at the next online attempt", async ({ context, page }) => {
   const traffic = await watchTraffic(context, page);
   const refused = new Set<string>();
-  // Every Firebase chunk fails once, as it would for a device that went offline after loading the page.
-  await context.route(/\/assets\/index\.esm-[^/]+\.js$/, async (route) => {
+  // The Firebase SDK chunk fails once, as it would for a device that went offline after loading the page.
+  await context.route(/\/assets\/cloud-index\.esm-[^/]+\.js$/, async (route) => {
     const url = route.request().url();
     if (refused.has(url)) return route.continue();
     refused.add(url);
