@@ -126,7 +126,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       const uid = message.token === undefined ? undefined : tokens.verify(message.token);
       const identity = uid === undefined ? tokens.issue() : { uid, token: message.token as string };
       client.uid = identity.uid;
-      send(client, JSON.stringify({ t: "welcome", ...identity }));
+      send(client, JSON.stringify({ t: "welcome", ...identity, time: Date.now() }));
       return;
     }
     if (message.t === "ping") {
@@ -171,7 +171,8 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   }
 
   /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
-  function write(uid: string, { col, doc, kind, fields, stamps, base }: WriteRequest, fieldsJson: Buffer): StoredDocument {
+  function write(uid: string, { col, doc, kind, fields, stamps, base, deadline }: WriteRequest, fieldsJson: Buffer): StoredDocument {
+    if (deadline !== undefined && Date.now() > deadline) throw new Refusal("deadline-exceeded", "the client gave this write up");
     const current = database.read(col, doc);
     if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
     if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");

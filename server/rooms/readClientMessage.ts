@@ -39,7 +39,7 @@ export function readClientMessage(value: unknown, fields: unknown): ClientReques
       return { t: "get", id, col, doc };
     }
     case "write": {
-      const { col, doc, kind, stamps, base } = value;
+      const { col, doc, kind, stamps, base, deadline } = value;
       if (id === null) return unreadable("id must be a whole number", null);
       if (!isName(col) || !isName(doc)) return unreadable("col and doc must be short texts", id);
       if (typeof kind !== "string" || !WRITE_KINDS.has(kind)) return unreadable("kind must be set, create or update", id);
@@ -48,6 +48,7 @@ export function readClientMessage(value: unknown, fields: unknown): ClientReques
         return unreadable("stamps must be a short list of field names", id);
       }
       if (base !== undefined && !isRequestId(base)) return unreadable("base must be a version", id);
+      if (deadline !== undefined && !isRequestId(deadline)) return unreadable("deadline must be a time in milliseconds", id);
       return {
         t: "write",
         id,
@@ -57,6 +58,7 @@ export function readClientMessage(value: unknown, fields: unknown): ClientReques
         fields,
         ...(stamps !== undefined && { stamps: stamps as string[] }),
         ...(base !== undefined && { base }),
+        ...(deadline !== undefined && { deadline }),
       };
     }
     default:

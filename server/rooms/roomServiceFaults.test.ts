@@ -53,6 +53,10 @@ async function relayTo(port: number) {
       swallowing = on;
       if (on) pairs.forEach(freeze);
     },
+    /** Holds back what the open connections carry, as a congested network does, and lets it all through at once. */
+    hold(on: boolean) {
+      pairs.forEach((pair) => pair.forEach((socket) => (on ? socket.pause() : socket.resume())));
+    },
     close: cut,
   };
 }
@@ -145,4 +149,31 @@ describe("a dropped connection", () => {
       await service.stop();
     }
   }, 60_000);
+});
+
+describe("a write the network held back", () => {
+  it("fails on the device at its time-out and is not applied when it reaches the service later", async () => {
+    const service = await startTestRoomService();
+    const relay = await relayTo(Number(new URL(service.url).port));
+    try {
+      const host = newDevice(service.url);
+      const slow = device(relay.url, {}, { requestTimeoutMs: 300 });
+      devices.push(slow);
+      const code = await joinedRoom(host, slow);
+      await readRoom(slow, code);
+
+      relay.hold(true);
+      await expect(slow.store.update({ collection: "rooms", id: code }, { lastStat: "zu spät" })).rejects.toMatchObject({
+        code: "deadline-exceeded",
+      });
+      relay.hold(false);
+      await slow.store.update({ collection: "rooms", id: code }, { roundResultText: "danach" });
+
+      expect(await readRoom(host, code)).toMatchObject({ roundResultText: "danach" });
+      expect(await readRoom(host, code)).not.toHaveProperty("lastStat");
+    } finally {
+      await relay.close();
+      await service.stop();
+    }
+  });
 });

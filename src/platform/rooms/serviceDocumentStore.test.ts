@@ -20,6 +20,22 @@ describe("the room service client", () => {
     store.close();
   });
 
+  it("keeps its identity in a later run through the token it was given", async () => {
+    const service = await startTestRoomService();
+    const tokens: string[] = [];
+    const first = service.connect({ onToken: (token) => tokens.push(token) });
+    const uid = await first.identity();
+    first.close();
+    expect(tokens).toHaveLength(1);
+    const later = service.connect({ savedToken: tokens[0], onToken: (token) => tokens.push(token) });
+    expect(await later.identity()).toBe(uid);
+    expect(tokens).toHaveLength(1);
+    const forged = service.connect({ savedToken: "nicht.echt", onToken: (token) => tokens.push(token) });
+    expect(await forged.identity()).not.toBe(uid);
+    expect(tokens).toHaveLength(2);
+    await service.stop();
+  });
+
   it("refuses everything once it is closed", async () => {
     const service = await startTestRoomService();
     const store = service.connect();
