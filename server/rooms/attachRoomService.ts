@@ -7,6 +7,7 @@ import { FIELDS_SEPARATOR, MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, ROOM_SERVICE_P
 import { openDocumentDatabase, type StoredDocument } from "./documentDatabase.ts";
 import { identityTokens } from "./identityTokens.ts";
 import { readClientMessage, type ClientRequest } from "./readClientMessage.ts";
+import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
 import { mayRead, mayWrite } from "./roomRules.ts";
 
 export interface RoomServiceOptions {
@@ -34,6 +35,8 @@ interface Client {
   connection: Duplex;
   uid?: string;
   watching: Set<string>;
+  /** The presence documents this connection keeps up, marked disconnected when it closes. */
+  presence: Set<string>;
   alive: boolean;
 }
 
@@ -61,6 +64,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   const tokens = identityTokens(options.dataDir);
   const watchers = new Map<string, Set<Client>>();
   const clients = new Set<Client>();
+  let closing = false;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   const onUpgrade: UpgradeListener = (request, socket, head) => {
@@ -80,7 +84,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   heartbeat.unref();
 
   function welcome(socket: WebSocket, connection: Duplex): void {
-    const client: Client = { socket, connection, watching: new Set(), alive: true };
+    const client: Client = { socket, connection, watching: new Set(), presence: new Set(), alive: true };
     clients.add(client);
     socket.on("message", (data) => {
       client.alive = true;
@@ -92,7 +96,28 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     socket.on("close", () => {
       clients.delete(client);
       for (const path of client.watching) watchers.get(path)?.delete(client);
+      markDisconnected(client);
     });
+  }
+
+  /** A closed device is told to the other one at once, not only when its heartbeat is overdue. */
+  function markDisconnected(client: Client): void {
+    if (closing || [...clients].some((other) => other.uid === client.uid)) return;
+    for (const id of client.presence) {
+      const current = database.read("presence", id);
+      if (!current || current.fields["uid"] !== client.uid || current.fields["connected"] !== true) continue;
+      const fields = { uid: client.uid, seenAt: Date.now(), connected: false };
+      store("presence", id, { version: current.version + 1, fields, json: Buffer.from(JSON.stringify(fields)) });
+    }
+  }
+
+  function mayReadDocument(uid: string, col: string, doc: string): boolean {
+    return col === "presence" ? mayReadPresence(uid, doc, roomOfPresence(doc)) : mayRead(col, doc);
+  }
+
+  function roomOfPresence(id: string): Readonly<Record<string, unknown>> | undefined {
+    const seat = presenceSeat(id);
+    return seat && database.read("rooms", seat.roomCode)?.fields;
   }
 
   /** Text or binary, a message is UTF-8 JSON; clients send long ones as bytes. */
@@ -136,18 +161,19 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (client.uid === undefined) throw new Refusal("permission-denied", "say hello first");
     switch (message.t) {
       case "get": {
-        if (!mayRead(message.col, message.doc)) throw new Refusal("permission-denied", "no such document for you");
+        if (!mayReadDocument(client.uid, message.col, message.doc)) throw new Refusal("permission-denied", "no such document for you");
         send(client, stateFrame(`{"t":"result","id":${message.id},"ok":true,`, database.read(message.col, message.doc)));
         return;
       }
       case "write": {
         const document = write(client.uid, message, fieldsJson as Buffer);
+        if (message.col === "presence") client.presence.add(message.doc);
         send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
         return;
       }
       case "listen": {
         const { col, doc } = message;
-        if (!mayRead(col, doc)) {
+        if (!mayReadDocument(client.uid, col, doc)) {
           send(client, JSON.stringify({ t: "snapError", col, doc, code: "permission-denied", message: "no such document for you" }));
           return;
         }
@@ -185,20 +211,28 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       ...(stamps ?? []).map((name) => [name, requestTime]),
     ]) as Record<string, unknown>;
     const after = { ...kept, ...fields };
-    if (!mayWrite({ uid, collection: col, id: doc, before: current?.fields, after, requestTime })) {
+    const allowed =
+      col === "presence"
+        ? mayWritePresence(uid, doc, roomOfPresence(doc), after, requestTime)
+        : mayWrite({ uid, collection: col, id: doc, before: current?.fields, after, requestTime });
+    if (!allowed) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }
     // Encoded once: the same bytes are stored, and sent to every watcher.
     const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
     if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
     const stored: StoredDocument = { version: (current?.version ?? 0) + 1, fields: after, json };
+    store(col, doc, stored);
+    return stored;
+  }
+
+  function store(col: string, doc: string, stored: StoredDocument): void {
     database.write(col, doc, stored);
     const pathWatchers = watchers.get(`${col}/${doc}`);
     if (pathWatchers && pathWatchers.size > 0) {
       const frame = snapshotFrame(col, doc, stored);
       for (const watcher of pathWatchers) send(watcher, frame);
     }
-    return stored;
   }
 
   function send(client: Client, message: string | Buffer): void {
@@ -212,6 +246,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
 
   return {
     async close() {
+      closing = true;
       clearInterval(heartbeat);
       server.off("upgrade", onUpgrade);
       for (const client of clients) client.socket.terminate();

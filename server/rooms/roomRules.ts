@@ -31,17 +31,23 @@ const CREATED_FIELDS = [
 ];
 
 const JOIN_FIELDS = new Set(["players", "guestJoined", "guestUid"]);
+const SEAT_FIELDS = JOIN_FIELDS;
 
 /** Only room documents, under codes 1000 to 9999. */
 export function mayRead(collection: string, id: string): boolean {
   return collection === "rooms" && ROOM_CODE.test(id);
 }
 
-/** Rooms are created only where none exists, in their first shape; joined by anyone; changed only by their two players. */
+/**
+ * Rooms are created only where none exists, in their first shape; joined by anyone; changed only by
+ * their two players, who keep their seats, except that the guest's seat is freed while the room waits.
+ */
 export function mayWrite(write: RoomWrite): boolean {
   if (!mayRead(write.collection, write.id)) return false;
   if (write.before === undefined) return isCreatedRoom(write);
-  return isExactJoin(write.uid, write.before, write.after) || (isMember(write.uid, write.before) && keepsMembers(write.before, write.after));
+  if (isExactJoin(write.uid, write.before, write.after)) return true;
+  if (!isMember(write.uid, write.before)) return false;
+  return keepsMembers(write.before, write.after) || isFreedGuestSeat(write.before, write.after);
 }
 
 function isCreatedRoom({ uid, after, requestTime }: RoomWrite): boolean {
@@ -81,7 +87,23 @@ function isExactJoin(uid: string, before: RoomFields, after: RoomFields): boolea
   );
 }
 
-function isMember(uid: string, room: RoomFields): boolean {
+/** The guest leaving the lobby, or sent away by the host: the room as it was before the join. */
+function isFreedGuestSeat(before: RoomFields, after: RoomFields): boolean {
+  const seated = before["players"];
+  const players = after["players"];
+  return (
+    before["status"] === "waiting" &&
+    Array.isArray(seated) &&
+    Array.isArray(players) &&
+    players.length === 1 &&
+    sameValue(players[0], seated[0]) &&
+    after["guestJoined"] === false &&
+    after["guestUid"] === null &&
+    changedFields(before, after).every((field) => SEAT_FIELDS.has(field))
+  );
+}
+
+export function isMember(uid: string, room: RoomFields): boolean {
   return room["hostUid"] === uid || room["guestUid"] === uid;
 }
 

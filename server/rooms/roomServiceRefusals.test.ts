@@ -151,7 +151,9 @@ describe("requests it refuses", () => {
     expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
     const before = await readRoom(host, code);
     await expect(stranger.rooms.playTurn(code, "PS")).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(stranger.rooms.nextRound(code)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(stranger.store.update({ collection: "rooms", id: code }, { roundState: "evaluated" })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
     await expect(stranger.store.set({ collection: "rooms", id: code }, { ...before, hostUid: await stranger.store.identity() })).rejects.toMatchObject({
       code: "permission-denied",
     });

@@ -52,3 +52,79 @@ function readOptionalText(room: RoomFields, field: string, fallback: string): st
   if (typeof value !== "string") throw new TypeError(`${field} must be a string`);
   return value;
 }
+
+export type Side = "host" | "guest";
+
+export const SIDES: readonly Side[] = ["host", "guest"];
+
+export function sideOf(isHost: boolean): Side {
+  return isHost ? "host" : "guest";
+}
+
+export function otherSide(side: Side): Side {
+  return side === "host" ? "guest" : "host";
+}
+
+function readSide(value: unknown, field: string): Side {
+  if (value !== "host" && value !== "guest") throw new TypeError(`${field} must be "host" or "guest"`);
+  return value;
+}
+
+/** "leftBy": the side that left the room for good; undefined while both are in. */
+export function readLeftBy(room: RoomFields): Side | undefined {
+  const side = room["leftBy"];
+  return side === undefined || side === null ? undefined : readSide(side, "leftBy");
+}
+
+/** "rematchVotes": the sides that asked for a rematch of the finished match; empty when missing. */
+export function readRematchVotes(room: RoomFields): Side[] {
+  const votes = room["rematchVotes"];
+  if (votes === undefined || votes === null) return [];
+  if (!Array.isArray(votes)) throw new TypeError("rematchVotes must be a list of sides");
+  return [...new Set(votes.map((vote: unknown) => readSide(vote, "rematchVotes")))];
+}
+
+/** The seat's identity, "hostUid" or "guestUid"; undefined for an empty seat. */
+export function readSeatUid(room: RoomFields, side: Side): string | undefined {
+  const uid = room[`${side}Uid`];
+  if (uid === undefined || uid === null) return undefined;
+  if (typeof uid !== "string") throw new TypeError(`${side}Uid must be a string`);
+  return uid;
+}
+
+/** The two cards the last trick compared, kept so that every device can name them after any reconnect. */
+export interface LastTrick {
+  /** How many tricks the match has had, this one included. */
+  number: number;
+  category: string;
+  hostCard: ZandorCard;
+  guestCard: ZandorCard;
+}
+
+/** "lastTrick"; undefined before the first trick of a match. */
+export function readLastTrick(room: RoomFields): LastTrick | undefined {
+  const trick = room["lastTrick"];
+  if (trick === undefined || trick === null) return undefined;
+  if (!isJsonObject(trick)) throw new TypeError("lastTrick must be an object");
+  const { number, category, hostCard, guestCard } = trick;
+  if (!Number.isSafeInteger(number) || (number as number) < 1) throw new TypeError("lastTrick.number must be a count");
+  if (typeof category !== "string") throw new TypeError("lastTrick.category must be a string");
+  const readCard = (card: unknown, field: string) => {
+    if (!isJsonObject(card)) throw new TypeError(`lastTrick.${field} must be a card object`);
+    return cardFromJson(card);
+  };
+  return { number: number as number, category, hostCard: readCard(hostCard, "hostCard"), guestCard: readCard(guestCard, "guestCard") };
+}
+
+/** How many tricks the match has had: the key of the state a move was chosen in. */
+export function readTrickCount(room: RoomFields): number {
+  return readLastTrick(room)?.number ?? 0;
+}
+
+/** "expiresAt" in milliseconds; undefined for a room that does not say. */
+export function readExpiresAt(room: RoomFields): number | undefined {
+  const expiresAt = room["expiresAt"];
+  if (expiresAt === undefined || expiresAt === null) return undefined;
+  if (typeof expiresAt !== "number") throw new TypeError("expiresAt must be a time");
+  return expiresAt;
+}

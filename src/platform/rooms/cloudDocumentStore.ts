@@ -1,5 +1,12 @@
 import { getApp, type FirebaseApp } from "firebase/app";
-import { getAuth, inMemoryPersistence, initializeAuth, signInAnonymously, type Auth } from "firebase/auth";
+import {
+  browserLocalPersistence,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInAnonymously,
+  type Auth,
+} from "firebase/auth";
 import {
   connectFirestoreEmulator,
   doc,
@@ -29,8 +36,8 @@ import {
 
 /**
  * The document store on Cloud Firestore, for the app the start-up initialised (or `app`).
- * The device signs in anonymously, for this run only; against an emulator it uses a mock
- * identity instead, so no Auth emulator is needed.
+ * The device signs in anonymously, once: the sign-in is kept on the device, so a restart keeps its
+ * seats. Against an emulator it uses a mock identity instead, so no Auth emulator is needed.
  */
 export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp = getApp()): Promise<DocumentStore> {
   const db = getFirestore(app);
@@ -77,12 +84,13 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp =
 async function signIn(app: FirebaseApp): Promise<string> {
   let auth: Auth;
   try {
-    // Memory only: the identity lasts for this run and leaves nothing on the device.
-    auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   } catch {
     // Initialised by an earlier attempt of this run.
     auth = getAuth(app);
   }
+  // The kept sign-in is read back asynchronously.
+  await auth.authStateReady();
   return auth.currentUser?.uid ?? (await signInAnonymously(auth)).user.uid;
 }
 

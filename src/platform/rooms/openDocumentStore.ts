@@ -1,19 +1,29 @@
 import { cloudConfig } from "../cloudConfig.ts";
+import type { PreferencesStore } from "../PreferencesStore.ts";
 import type { DocumentStore } from "./DocumentStore.ts";
 import { ROOM_SERVICE_PATH } from "./roomServiceProtocol.ts";
 import { serviceDocumentStore } from "./serviceDocumentStore.ts";
 
+/** Preferences key of the embedded room service's identity token, so a restart keeps the device's seats. */
+export const ROOM_SERVICE_TOKEN_KEY = "roomServiceToken";
+
 /**
  * The room database this build talks to: Cloud Firestore when the build names a cloud project,
  * else the embedded room service. The cloud SDK is loaded only here, when online play starts.
+ * Either way the device's identity outlives a restart: the cloud keeps its own sign-in on the
+ * device, and the service's token goes into `preferences`.
  */
-export async function openDocumentStore(): Promise<DocumentStore> {
+export async function openDocumentStore(preferences: PreferencesStore): Promise<DocumentStore> {
   const config = cloudConfig();
   if (config) {
     const { cloudDocumentStore } = await import("./cloudDocumentStore.ts");
     return cloudDocumentStore(config);
   }
-  return serviceDocumentStore({ url: roomServiceUrl() });
+  return serviceDocumentStore({
+    url: roomServiceUrl(),
+    savedToken: preferences.getString(ROOM_SERVICE_TOKEN_KEY) || undefined,
+    onToken: (token) => void preferences.setString(ROOM_SERVICE_TOKEN_KEY, token).catch(() => {}),
+  });
 }
 
 /** The service at VITE_ROOM_SERVICE_URL, or the one on the origin the app was loaded from. */
