@@ -108,6 +108,35 @@ describe("changing a room", () => {
   });
 });
 
+describe("freeing the guest's seat", () => {
+  const freed: RoomFields = { ...joined, players: ["Anna"], guestJoined: false, guestUid: null };
+
+  it.each([
+    ["the guest leaving the lobby", "guest-uid"],
+    ["the host sending the guest away", "host-uid"],
+  ])("is allowed for %s", (_, uid) => {
+    expect(mayWrite(write(uid, joined, freed))).toBe(true);
+  });
+
+  it.each<[string, string, RoomFields, RoomFields]>([
+    ["once the match runs", "host-uid", playing, { ...playing, players: ["Anna"], guestJoined: false, guestUid: null }],
+    ["by a stranger", "third-uid", joined, freed],
+    ["renaming the host", "host-uid", joined, { ...freed, players: ["Mallory"] }],
+    ["starting the match as well", "host-uid", joined, { ...freed, status: "playing" }],
+    ["handing the seat on", "host-uid", joined, { ...freed, guestUid: "third-uid" }],
+    ["saying a guest is still there", "guest-uid", joined, { ...freed, guestJoined: true }],
+  ])("is refused %s", (_, uid, before, after) => {
+    expect(mayWrite(write(uid, before, after))).toBe(false);
+  });
+
+  it("lets the members mark the room left, vote for a rematch and keep the last trick", () => {
+    const finished = { ...playing, status: "finished" };
+    expect(mayWrite(write("guest-uid", playing, { ...playing, leftBy: "guest" }))).toBe(true);
+    expect(mayWrite(write("host-uid", finished, { ...finished, rematchVotes: ["host"] }))).toBe(true);
+    expect(mayWrite(write("third-uid", finished, { ...finished, leftBy: "host" }))).toBe(false);
+  });
+});
+
 describe("comparing values", () => {
   it.each<[unknown, unknown, boolean]>([
     [{ a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],

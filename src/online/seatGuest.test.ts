@@ -22,6 +22,10 @@ describe("seating a guest", () => {
     expect(seatGuest(room(fields), "Ben", "guest-uid")).toEqual({ result });
   });
 
+  it.each(["waiting", "playing", "finished"])("lets the guest seated already back into a room that is %s, changing nothing", (status) => {
+    expect(seatGuest(room({ status, players: ["Anna", "Ben"], guestUid: "guest-uid" }), "Ben", "guest-uid")).toEqual({ result: "ok" });
+  });
+
   it("finds no room where none exists", () => {
     expect(seatGuest({ exists: false, fields: null }, "Ben", "guest-uid")).toEqual({ result: "not_found" });
   });
