@@ -7,13 +7,17 @@ import { FIELDS_SEPARATOR, MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, ROOM_SERVICE_P
 import { openDocumentDatabase, type StoredDocument } from "./documentDatabase.ts";
 import { identityTokens } from "./identityTokens.ts";
 import { readClientMessage, type ClientRequest } from "./readClientMessage.ts";
-import { mayRead, mayWrite } from "./roomRules.ts";
+import { isServiceField, mayRead, mayWrite, serviceFields } from "./roomRules.ts";
 
 export interface RoomServiceOptions {
   /** Where the documents and the identity secret are kept; created if missing. */
   dataDir: string;
   /** How often silent connections are probed; one that misses a probe is closed. */
   heartbeatMs?: number;
+  /** The service's clock in milliseconds since 1970: write times, and when rooms expire. */
+  now?: () => number;
+  /** How often expired rooms are deleted; until then they only count as gone. */
+  sweepEveryMs?: number;
 }
 
 export interface RoomService {
@@ -59,6 +63,7 @@ class Refusal extends Error {
 export function attachRoomService(server: UpgradeSource, options: RoomServiceOptions): RoomService {
   const database = openDocumentDatabase(options.dataDir);
   const tokens = identityTokens(options.dataDir);
+  const now = options.now ?? Date.now;
   const watchers = new Map<string, Set<Client>>();
   const clients = new Set<Client>();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -78,6 +83,20 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     }
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
+
+  const sweep = setInterval(() => {
+    for (const { collection, id } of database.removeExpired(now())) {
+      const frame = snapshotFrame(collection, id, undefined);
+      for (const watcher of watchers.get(`${collection}/${id}`) ?? []) send(watcher, frame);
+    }
+  }, options.sweepEveryMs ?? 60_000);
+  sweep.unref();
+
+  /** The document unless it has expired: an expired room counts as gone, deleted yet or not. */
+  function live(collection: string, id: string): StoredDocument | undefined {
+    const document = database.read(collection, id);
+    return document && (document.expiresAt === undefined || document.expiresAt > now()) ? document : undefined;
+  }
 
   function welcome(socket: WebSocket, connection: Duplex): void {
     const client: Client = { socket, connection, watching: new Set(), alive: true };
@@ -136,8 +155,9 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (client.uid === undefined) throw new Refusal("permission-denied", "say hello first");
     switch (message.t) {
       case "get": {
-        if (!mayRead(message.col, message.doc)) throw new Refusal("permission-denied", "no such document for you");
-        send(client, stateFrame(`{"t":"result","id":${message.id},"ok":true,`, database.read(message.col, message.doc)));
+        const document = live(message.col, message.doc);
+        if (!mayRead(client.uid, message.col, message.doc, document?.fields)) throw new Refusal("permission-denied", "no such document for you");
+        send(client, stateFrame(`{"t":"result","id":${message.id},"ok":true,`, document));
         return;
       }
       case "write": {
@@ -147,8 +167,9 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       }
       case "listen": {
         const { col, doc } = message;
-        if (!mayRead(col, doc)) {
-          send(client, JSON.stringify({ t: "snapError", col, doc, code: "permission-denied", message: "no such document for you" }));
+        const document = live(col, doc);
+        if (!mayRead(client.uid, col, doc, document?.fields)) {
+          send(client, refusedWatchFrame(col, doc));
           return;
         }
         const path = `${col}/${doc}`;
@@ -156,48 +177,63 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         let pathWatchers = watchers.get(path);
         if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
         pathWatchers.add(client);
-        send(client, snapshotFrame(col, doc, database.read(col, doc)));
+        send(client, snapshotFrame(col, doc, document));
         return;
       }
-      case "unlisten": {
-        const path = `${message.col}/${message.doc}`;
-        client.watching.delete(path);
-        const pathWatchers = watchers.get(path);
-        pathWatchers?.delete(client);
-        if (pathWatchers?.size === 0) watchers.delete(path);
+      case "unlisten":
+        stopWatching(client, `${message.col}/${message.doc}`);
         return;
-      }
     }
+  }
+
+  function stopWatching(client: Client, path: string): void {
+    client.watching.delete(path);
+    const pathWatchers = watchers.get(path);
+    pathWatchers?.delete(client);
+    if (pathWatchers?.size === 0) watchers.delete(path);
   }
 
   /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
   function write(uid: string, { col, doc, kind, fields, stamps, base }: WriteRequest, fieldsJson: Buffer): StoredDocument {
-    const current = database.read(col, doc);
+    const stored = database.read(col, doc);
+    const current = live(col, doc);
     if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
     if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
     if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
-    const requestTime = Date.now();
+    if (Object.keys(fields).some(isServiceField)) throw new Refusal("permission-denied", "the service sets that field itself");
+    const requestTime = now();
     // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
     const kept = Object.fromEntries([
-      ...(kind === "update" && current ? Object.entries(current.fields).filter(([name]) => !Object.hasOwn(fields, name)) : []),
+      ...(kind === "update" && current ? Object.entries(current.fields).filter(([name]) => !Object.hasOwn(fields, name) && !isServiceField(name)) : []),
       ...(stamps ?? []).map((name) => [name, requestTime]),
     ]) as Record<string, unknown>;
     const after = { ...kept, ...fields };
     if (!mayWrite({ uid, collection: col, id: doc, before: current?.fields, after, requestTime })) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }
+    const own = serviceFields(col, after, requestTime);
+    Object.assign(kept, own);
     // Encoded once: the same bytes are stored, and sent to every watcher.
     const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
     if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
-    const stored: StoredDocument = { version: (current?.version ?? 0) + 1, fields: after, json };
-    database.write(col, doc, stored);
-    const pathWatchers = watchers.get(`${col}/${doc}`);
+    const expiresAt = own["expiresAt"] as number | undefined;
+    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, fields: { ...after, ...own }, json, expiresAt };
+    database.write(col, doc, document);
+    const path = `${col}/${doc}`;
+    const pathWatchers = watchers.get(path);
     if (pathWatchers && pathWatchers.size > 0) {
-      const frame = snapshotFrame(col, doc, stored);
-      for (const watcher of pathWatchers) send(watcher, frame);
+      const frame = snapshotFrame(col, doc, document);
+      // Access is checked for every snapshot: a stranger watching a waiting room loses it when play starts.
+      for (const watcher of [...pathWatchers]) {
+        if (watcher.uid !== undefined && mayRead(watcher.uid, col, doc, document.fields)) send(watcher, frame);
+        else {
+          stopWatching(watcher, path);
+          send(watcher, refusedWatchFrame(col, doc));
+        }
+      }
     }
-    return stored;
+    return document;
   }
 
   function send(client: Client, message: string | Buffer): void {
@@ -212,6 +248,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   return {
     async close() {
       clearInterval(heartbeat);
+      clearInterval(sweep);
       server.off("upgrade", onUpgrade);
       for (const client of clients) client.socket.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
@@ -259,6 +296,10 @@ function trimJsonSpace(json: Buffer): Buffer {
 function stateFrame(opening: string, document: StoredDocument | undefined): Buffer {
   if (!document) return Buffer.from(`${opening}"version":0,"exists":false,"fields":null}`);
   return Buffer.concat([Buffer.from(`${opening}"version":${document.version},"exists":true,"fields":`), document.json, CLOSING_BRACE]);
+}
+
+function refusedWatchFrame(col: string, doc: string): string {
+  return JSON.stringify({ t: "snapError", col, doc, code: "permission-denied", message: "no such document for you" });
 }
 
 function snapshotFrame(col: string, doc: string, document: StoredDocument | undefined): Buffer {

@@ -9,11 +9,21 @@ export interface StoredDocument {
   fields: Readonly<Record<string, unknown>>;
   /** The same fields as UTF-8 JSON, as stored and as sent. */
   json: Buffer;
+  /** When the document counts as gone (milliseconds since 1970); undefined: never. */
+  expiresAt?: number | undefined;
+}
+
+export interface DocumentRef {
+  collection: string;
+  id: string;
 }
 
 export interface DocumentDatabase {
+  /** The document as stored, expired or not. */
   read(collection: string, id: string): StoredDocument | undefined;
   write(collection: string, id: string, document: StoredDocument): void;
+  /** Deletes the documents that expired by `now` and tells which they were. */
+  removeExpired(now: number): DocumentRef[];
   close(): Promise<void>;
 }
 
@@ -37,6 +47,19 @@ parentPort.once("message", () => {
 `;
 
 /**
+ * Gives a database from before documents expired its expiry column. Its rooms had no lifetime:
+ * they are expired at once, so their codes are free again.
+ */
+function addExpiry(db: Database.Database): void {
+  const columns = db.pragma("table_info(documents)") as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === "expires_at")) {
+    db.exec("ALTER TABLE documents ADD COLUMN expires_at INTEGER");
+    db.exec("UPDATE documents SET expires_at = 0 WHERE collection = 'rooms'");
+  }
+  db.exec("CREATE INDEX IF NOT EXISTS documents_by_expiry ON documents (expires_at) WHERE expires_at IS NOT NULL");
+}
+
+/**
  * The service's documents in SQLite in the data folder. WAL with synchronous=NORMAL: a write is
  * in the WAL file before it is acknowledged, so it survives the process being killed; only a
  * crash of the machine itself can lose the last writes.
@@ -54,13 +77,19 @@ export function openDocumentDatabase(dataDir: string): DocumentDatabase {
     fields BLOB NOT NULL,
     PRIMARY KEY (collection, id)
   )`);
-  const select = db.prepare<[string, string], { version: number; fields: Buffer | string }>(
-    "SELECT version, fields FROM documents WHERE collection = ? AND id = ?",
+  addExpiry(db);
+  const select = db.prepare<[string, string], { version: number; fields: Buffer | string; expires_at: number | null }>(
+    "SELECT version, fields, expires_at FROM documents WHERE collection = ? AND id = ?",
   );
-  const upsert = db.prepare<[string, string, number, Buffer]>(
-    `INSERT INTO documents (collection, id, version, fields) VALUES (?, ?, ?, ?)
-     ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version, fields = excluded.fields`,
+  const upsert = db.prepare<[string, string, number, Buffer, number | null]>(
+    `INSERT INTO documents (collection, id, version, fields, expires_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version, fields = excluded.fields, expires_at = excluded.expires_at`,
   );
+  const selectExpired = db.prepare<[number], DocumentRef>("SELECT collection, id FROM documents WHERE expires_at <= ?");
+  const remove = db.prepare<[string, string]>("DELETE FROM documents WHERE collection = ? AND id = ?");
+  const removeAll = db.transaction((refs: DocumentRef[]) => {
+    for (const { collection, id } of refs) remove.run(collection, id);
+  });
 
   const sqliteModule = createRequire(import.meta.url).resolve("better-sqlite3");
   const checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { path, sqliteModule, everyMs: CHECKPOINT_EVERY_MS } });
@@ -72,12 +101,15 @@ export function openDocumentDatabase(dataDir: string): DocumentDatabase {
 
   const cache = new Map<string, StoredDocument>();
   let cachedBytes = 0;
-  function remember(path: string, document: StoredDocument): void {
+  function forget(path: string): void {
     const old = cache.get(path);
-    if (old) {
-      cache.delete(path);
-      cachedBytes -= old.json.length;
-    }
+    if (!old) return;
+    cache.delete(path);
+    cachedBytes -= old.json.length;
+  }
+
+  function remember(path: string, document: StoredDocument): void {
+    forget(path);
     cache.set(path, document);
     cachedBytes += document.json.length;
     // A Map iterates in insertion order, so the first entry is the one used longest ago.
@@ -99,13 +131,20 @@ export function openDocumentDatabase(dataDir: string): DocumentDatabase {
       const row = select.get(collection, id);
       if (!row) return undefined;
       const json = typeof row.fields === "string" ? Buffer.from(row.fields) : row.fields;
-      const document = { version: row.version, json, fields: JSON.parse(json.toString()) as Record<string, unknown> };
+      const fields = JSON.parse(json.toString()) as Record<string, unknown>;
+      const document = { version: row.version, json, fields, expiresAt: row.expires_at ?? undefined };
       remember(path, document);
       return document;
     },
     write(collection, id, document) {
-      upsert.run(collection, id, document.version, document.json);
+      upsert.run(collection, id, document.version, document.json, document.expiresAt ?? null);
       remember(`${collection}/${id}`, document);
+    },
+    removeExpired(now) {
+      const expired = selectExpired.all(now);
+      removeAll(expired);
+      for (const { collection, id } of expired) forget(`${collection}/${id}`);
+      return expired;
     },
     async close() {
       // Held open until the thread has let go of the database, so the WAL is folded in on close.

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
-import { device, joinedRoom, readRoom, type Device } from "../../src/online/testRooms.ts";
+import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testRooms.ts";
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService } from "./startTestRoomService.ts";
 
@@ -91,12 +91,14 @@ describe("a service killed mid-match", () => {
     let service = await startRoomServiceProcess(dataDir);
     try {
       const [host, guest] = [newDevice(service.url), newDevice(service.url)];
-      const code = await joinedRoom(host, guest);
+      // No card has the categories played: every trick is a tie, and the host keeps the turn.
+      const code = await dealtRoom(host, guest, standardDeckPool.slice(0, 2), standardDeckPool.slice(2));
       let acknowledged = 0;
       const writing = (async () => {
         for (let count = 1; count <= 10_000; count++) {
-          await host.store.update({ collection: "rooms", id: code }, { lastStat: `Schreiben ${count}` });
+          await host.rooms.playTurn(code, `Schreiben ${count}`);
           acknowledged = count;
+          await host.rooms.nextRound(code);
         }
       })().catch(() => {});
       while (acknowledged < 50) await new Promise((resolve) => setTimeout(resolve, 5));

@@ -2,14 +2,14 @@ import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentRef, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
 import { dealHands } from "./dealHands.ts";
-import { resolveTrick } from "./resolveTrick.ts";
-import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
-import { readCurrentTurn, readHand, readPlayers, readRoundState, readStatus, sideNames } from "./roomFields.ts";
-import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
+import { isRoomCode, nextRoomCode, roomCodeAt } from "./roomCode.ts";
+import { readPlayers, readStatus } from "./roomFields.ts";
+import { playedTrick, reopenedRound, startedRoom } from "./roomMoves.ts";
+import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "./roomTypes.ts";
 import { seatGuest } from "./seatGuest.ts";
 
 export interface RoomClientOptions {
-  /** The wall clock in milliseconds, from which room codes are made. */
+  /** The wall clock in milliseconds, from which room codes are made and by which rooms expire. */
   now?: () => number;
   /** Uniform in [0, 1), for shuffling the deck at the start. */
   random?: () => number;
@@ -50,7 +50,7 @@ export class RoomClient {
     return this.store;
   }
 
-  /** Creates a room where none exists yet: the clock's code, else the codes after it. */
+  /** Creates a room where none is live (none, or an expired one): the clock's code, else the codes after it. */
   async createRoom(hostName: string): Promise<string> {
     const store = await this.database();
     const hostUid = await store.identity();
@@ -68,12 +68,13 @@ export class RoomClient {
       const store = await this.database();
       const guestUid = await store.identity();
       return await store.runTransaction(roomRef(roomCode), async (transaction) => {
-        const { result, change } = seatGuest(await transaction.get(), guestName, guestUid);
+        const { result, change } = seatGuest(await transaction.get(), guestName, guestUid, this.now());
         if (change) transaction.update(change);
         return result;
       });
-    } catch {
-      return "error";
+    } catch (error) {
+      // Strangers may not read a room once its match is under way.
+      return isRoomCode(roomCode) && (error as { code?: unknown } | null)?.code === "permission-denied" ? "started" : "error";
     }
   }
 
@@ -84,7 +85,7 @@ export class RoomClient {
         let stop: (() => void) | undefined;
         this.database().then(
           (store) => {
-            if (!ended) stop = store.listen(roomRef(roomCode), onSnapshot, onError);
+            if (!ended) stop = store.listen(roomRef(roomCode), sameRoomOnly(onSnapshot), onError);
           },
           (error: unknown) => {
             if (!ended) onError(error instanceof Error ? error : new Error(String(error)));
@@ -117,13 +118,7 @@ export class RoomClient {
     if (cards.length < 2) throw new Error("a match needs at least 2 cards");
     const { hostHand, guestHand } = dealHands(cards, this.random);
     const store = await this.database();
-    await store.update(roomRef(roomCode), {
-      status: "playing",
-      hostDeck: hostHand.map(cardToJson),
-      guestDeck: guestHand.map(cardToJson),
-      currentTurn: "host",
-      roundState: "choosing",
-    });
+    await store.update(roomRef(roomCode), startedRoom(hostHand.map(cardToJson), guestHand.map(cardToJson)));
   }
 
   /** Resolves the open trick once: a trick already evaluated, or a hand already empty, writes nothing. */
@@ -132,27 +127,29 @@ export class RoomClient {
     await store.runTransaction(roomRef(roomCode), async (transaction) => {
       const room = await transaction.get();
       if (!room.exists || !room.fields) throw new Error(`room ${roomCode} does not exist`);
-      const hostDeck = readHand(room.fields, "hostDeck");
-      const guestDeck = readHand(room.fields, "guestDeck");
-      const names = sideNames(readPlayers(room.fields));
-      const currentTurn = readCurrentTurn(room.fields);
-      if (readRoundState(room.fields) === "evaluated") return;
-      const outcome = resolveTrick({ hostDeck, guestDeck, hostName: names.host, guestName: names.guest, currentTurn }, category);
-      if (!outcome) return;
-      transaction.update({
-        hostDeck: outcome.hostDeck.map(cardToJson),
-        guestDeck: outcome.guestDeck.map(cardToJson),
-        currentTurn: outcome.currentTurn,
-        status: outcome.status,
-        lastStat: category,
-        roundResultText: outcome.roundResultText,
-        roundState: "evaluated",
-      });
+      const change = playedTrick(room.fields, category);
+      if (change) transaction.update(change);
     });
   }
 
   async nextRound(roomCode: string): Promise<void> {
     const store = await this.database();
-    await store.update(roomRef(roomCode), { roundState: "choosing" });
+    await store.update(roomRef(roomCode), reopenedRound());
   }
+}
+
+const GONE: RoomSnapshot = { exists: false, fields: null };
+
+/**
+ * Passes on the snapshots of the room the stream first saw; a room created since under the same
+ * code (its own host and creation time) is another match, and shows as gone.
+ */
+function sameRoomOnly(onSnapshot: (snapshot: RoomSnapshot) => void): (snapshot: RoomSnapshot) => void {
+  let seen: string | undefined;
+  return (snapshot) => {
+    if (!snapshot.exists || !snapshot.fields) return onSnapshot(snapshot);
+    const identity = JSON.stringify([snapshot.fields["hostUid"], snapshot.fields["createdAt"]]);
+    seen ??= identity;
+    onSnapshot(identity === seen ? snapshot : GONE);
+  };
 }

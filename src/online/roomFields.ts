@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject } from "../model/jsonRead.ts";
-import { cardFromJson, type ZandorCard } from "../model/ZandorCard.ts";
 
 /** The fields of a room document as a snapshot delivers them. */
 export type RoomFields = Readonly<Record<string, unknown>>;
@@ -36,14 +35,20 @@ export function sideNames(players: readonly string[]): { host: string; guest: st
   return { host: players[0] ?? "Host", guest: players[1] ?? "Gast" };
 }
 
-/** A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats". */
-export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): ZandorCard[] {
+/**
+ * A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats" and
+ * a picture that is text or null. The objects come back as they are, so members the reader does
+ * not know travel on unchanged.
+ */
+export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): JsonObject[] {
   const hand = room[field];
   if (!Array.isArray(hand)) throw new TypeError(`${field} must be a list of cards`);
-  return hand.map((card: unknown) => {
+  for (const card of hand as unknown[]) {
     if (!isJsonObject(card) || !isJsonObject(card["stats"])) throw new TypeError(`${field} holds a card without stats`);
-    return cardFromJson(card as JsonObject);
-  });
+    const picture = card["imageBase64"];
+    if (picture !== undefined && picture !== null && typeof picture !== "string") throw new TypeError(`${field} holds a picture that is no text`);
+  }
+  return hand as JsonObject[];
 }
 
 function readOptionalText(room: RoomFields, field: string, fallback: string): string {

@@ -1,5 +1,6 @@
 import {
   DocumentStoreError,
+  ExpiryPlaceholder,
   giveUpAfter,
   SERVER_TIMESTAMP,
   TRANSACTION_ATTEMPTS,
@@ -261,7 +262,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     const stamps: string[] = [];
     for (const [name, value] of Object.entries(fields)) {
       if (value === SERVER_TIMESTAMP) stamps.push(name);
-      else plain[name] = value;
+      // The service sets every room's expiry itself.
+      else if (!(value instanceof ExpiryPlaceholder)) plain[name] = value;
     }
     return request({ t: "write", col: ref.collection, doc: ref.id, kind, ...(stamps.length > 0 && { stamps }), ...(base !== undefined && { base }) }, plain);
   }
