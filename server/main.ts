@@ -9,6 +9,9 @@ const running = await startServer({
   host: onNetwork ? "0.0.0.0" : "127.0.0.1",
   appDir: resolve(process.env["ZANDOR_APP_DIR"] ?? "dist"),
   dataDir: resolve(process.env["ZANDOR_DATA_DIR"] ?? "data"),
+}).catch((error: unknown) => {
+  console.error(`Zandor Duell startet nicht: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 
 console.log(`Zandor Duell läuft auf http://localhost:${running.port}`);

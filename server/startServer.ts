@@ -1,6 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { attachRoomService, isRoomServicePath } from "./rooms/attachRoomService.ts";
+import { attachRoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
+import { refuseUpgrade, upgradePath } from "./rooms/connectionAdmission.ts";
+import { ROOM_SERVICE_PATH } from "../src/platform/rooms/roomServiceProtocol.ts";
 import { serveStatic } from "./staticFiles.ts";
 
 export interface ServerOptions {
@@ -11,6 +13,8 @@ export interface ServerOptions {
   appDir: string;
   /** Where the room service keeps its database. */
   dataDir: string;
+  /** The room service's limits and access settings, over those of the environment. */
+  rooms?: Omit<RoomServiceOptions, "dataDir">;
 }
 
 export interface RunningServer {
@@ -28,10 +32,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       response.end();
     });
   });
-  const rooms = attachRoomService(server, { dataDir: options.dataDir });
-  // Nothing else here speaks WebSocket.
+  const rooms = attachRoomService(server, { ...options.rooms, dataDir: options.dataDir });
+  // Nothing else here speaks WebSocket; the room service answers targets that are no URL.
   server.on("upgrade", (request, socket) => {
-    if (!isRoomServicePath(request)) socket.destroy();
+    const path = upgradePath(request);
+    if (path !== undefined && path !== ROOM_SERVICE_PATH) refuseUpgrade(socket, 404);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -89,6 +89,11 @@ export function accessSettings(overrides: Partial<AccessSettings> = {}, env: Nod
   };
 }
 
+/** The environment settings that give these limits, for a service started as a process of its own. */
+export function limitSettings(limits: Partial<ServiceLimits>): Record<string, string> {
+  return Object.fromEntries(Object.entries(limits).map(([name, value]) => [LIMIT_SETTINGS[name as keyof ServiceLimits].setting, String(value)]));
+}
+
 function readNumber(env: NodeJS.ProcessEnv, setting: string, defaultValue: number): number {
   const text = env[setting]?.trim();
   if (!text) return defaultValue;
