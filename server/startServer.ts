@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { attachRoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
 import { refuseUpgrade, upgradePath } from "./rooms/connectionAdmission.ts";
 import { ROOM_SERVICE_PATH } from "../src/platform/rooms/roomServiceProtocol.ts";
+import type { AppEnv } from "./securityHeaders.ts";
 import { serveStatic } from "./staticFiles.ts";
 
 export interface ServerOptions {
@@ -13,6 +14,8 @@ export interface ServerOptions {
   appDir: string;
   /** Where the room service keeps its database. */
   dataDir: string;
+  /** The settings the app was built with, which say what else it connects to. */
+  appEnv?: AppEnv;
   /** The room service's limits and access settings, over those of the environment. */
   rooms?: Omit<RoomServiceOptions, "dataDir">;
 }
@@ -25,7 +28,7 @@ export interface RunningServer {
 
 /** The game's own server: the built app, and the room service on the same port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const files = serveStatic(options.appDir);
+  const files = serveStatic(options.appDir, options.appEnv);
   const server = createServer((request, response) => {
     files(request, response).catch(() => {
       response.statusCode = 500;
