@@ -2,21 +2,15 @@ import { isUtf8 } from "node:buffer";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import {
-  FIELDS_SEPARATOR,
-  MAX_DOCUMENT_BYTES,
-  MAX_MESSAGE_BYTES,
-  RESOURCE_EXHAUSTED_CLOSE_CODE,
-  ROOM_SERVICE_PATH,
-} from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { FIELDS_SEPARATOR, MAX_MESSAGE_BYTES, RESOURCE_EXHAUSTED_CLOSE_CODE, ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { clientBudgets, type ConnectionBudget } from "./clientBudgets.ts";
 import { clientAddress, isAllowedOrigin, refuseUpgrade, upgradePath } from "./connectionAdmission.ts";
 import { lockDataFolder } from "./dataFolder.ts";
-import { openDocumentDatabase, type StoredDocument } from "./documentDatabase.ts";
-import { joinObjects, Refusal, refusalFrame, snapshotFrame, stateFrame } from "./documentFrames.ts";
+import { openDocumentDatabase } from "./documentDatabase.ts";
+import { Refusal, refusalFrame } from "./documentFrames.ts";
 import { identityTokens } from "./identityTokens.ts";
-import { nestsDeeperThan, readClientMessage, type ClientRequest } from "./readClientMessage.ts";
-import { mayRead, mayWrite } from "./roomRules.ts";
+import { nestsDeeperThan, readClientMessage } from "./readClientMessage.ts";
+import { roomRequests, type Client } from "./roomRequests.ts";
 import { accessSettings, serviceLimits, type AccessSettings, type ServiceLimits } from "./serviceLimits.ts";
 
 export interface RoomServiceOptions {
@@ -39,18 +33,12 @@ export interface UpgradeSource {
   off(event: "upgrade", listener: UpgradeListener): unknown;
 }
 
-interface Client {
-  socket: WebSocket;
+interface Connection extends Client {
   /** The TCP connection under `socket`, corked while one of its messages is handled. */
   connection: Duplex;
-  budget: ConnectionBudget;
-  uid?: string;
-  watching: Set<string>;
   /** Whether the connection answered the last ping. */
   alive: boolean;
 }
-
-type WriteRequest = Extract<ClientRequest, { t: "write" }>;
 
 /** A header names a request and a document; anything longer is no header of ours. */
 const MAX_HEADER_BYTES = 8 * 1024;
@@ -75,8 +63,8 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     throw error;
   }
   const budgets = clientBudgets(limits);
-  const watchers = new Map<string, Set<Client>>();
-  const clients = new Set<Client>();
+  const clients = new Set<Connection>();
+  const requests = roomRequests<Connection>({ database, tokens, limits, send });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   const onUpgrade: UpgradeListener = (request, socket, head) => {
@@ -118,7 +106,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   heartbeat.unref();
 
   function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget): void {
-    const client: Client = { socket, connection, budget, watching: new Set(), alive: true };
+    const client: Connection = { socket, connection, budget, watching: new Set(), alive: true };
     clients.add(client);
     socket.on("message", (data) => receive(client, data as Buffer));
     socket.on("pong", () => (client.alive = true));
@@ -127,12 +115,12 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     socket.on("close", () => {
       clients.delete(client);
       budget.release();
-      for (const path of client.watching) unwatch(client, path);
+      for (const path of client.watching) requests.unwatch(client, path);
     });
   }
 
   /** Text or binary, a message is UTF-8 JSON; clients send long ones as bytes. */
-  function receive(client: Client, bytes: Buffer): void {
+  function receive(client: Connection, bytes: Buffer): void {
     let id: number | null = null;
     // The writer's own snapshot and its answer leave in one packet.
     client.connection.cork();
@@ -158,113 +146,14 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
-      handle(client, message, fieldsJson);
+      requests.handle(client, message, fieldsJson);
     } catch (error) {
       send(client, refusalFrame(id, error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request")));
     } finally {
       client.connection.uncork();
     }
   }
-
-  function handle(client: Client, message: ClientRequest, fieldsJson: Buffer | undefined): void {
-    if (message.t === "hello") {
-      const uid = message.token === undefined ? undefined : tokens.verify(message.token);
-      const identity = uid === undefined ? tokens.issue() : { uid, token: message.token as string };
-      client.uid = identity.uid;
-      send(client, JSON.stringify({ t: "welcome", ...identity }));
-      return;
-    }
-    if (message.t === "ping") {
-      send(client, '{"t":"pong"}');
-      return;
-    }
-    if (client.uid === undefined) throw new Refusal("permission-denied", "say hello first");
-    switch (message.t) {
-      case "get": {
-        if (!mayRead(message.col, message.doc)) throw new Refusal("permission-denied", "no such document for you");
-        const document = readFor(client, message.col, message.doc);
-        send(client, stateFrame(`{"t":"result","id":${message.id},"ok":true,`, document));
-        return;
-      }
-      case "write": {
-        const document = write(client, client.uid, message, fieldsJson as Buffer);
-        send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
-        return;
-      }
-      case "listen": {
-        const { col, doc } = message;
-        const path = `${col}/${doc}`;
-        try {
-          if (!mayRead(col, doc)) throw new Refusal("permission-denied", "no such document for you");
-          if (!client.watching.has(path) && client.watching.size >= limits.maxWatchesPerConnection) {
-            throw new Refusal("resource-exhausted", `a connection may watch at most ${limits.maxWatchesPerConnection} documents`);
-          }
-          const document = readFor(client, col, doc);
-          client.watching.add(path);
-          let pathWatchers = watchers.get(path);
-          if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
-          pathWatchers.add(client);
-          send(client, snapshotFrame(col, doc, document));
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error;
-          send(client, JSON.stringify({ t: "snapError", col, doc, code: error.code, message: error.message }));
-        }
-        return;
-      }
-      case "unlisten":
-        unwatch(client, `${message.col}/${message.doc}`);
-        return;
-    }
-  }
-
-  /** A document to send in answer to a read, which counts against the reader's byte budget. */
-  function readFor(client: Client, col: string, doc: string): StoredDocument | undefined {
-    const document = database.read(col, doc);
-    if (document && !client.budget.takeBytes(document.json.length)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
-    return document;
-  }
-
-  function unwatch(client: Client, path: string): void {
-    client.watching.delete(path);
-    const pathWatchers = watchers.get(path);
-    pathWatchers?.delete(client);
-    if (pathWatchers?.size === 0) watchers.delete(path);
-  }
-
-  /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
-  function write(client: Client, uid: string, { col, doc, kind, fields, stamps, base }: WriteRequest, fieldsJson: Buffer): StoredDocument {
-    const current = database.read(col, doc);
-    if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
-    if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
-    if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
-    if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
-    const before = current && (JSON.parse(current.json.toString()) as Record<string, unknown>);
-    const requestTime = Date.now();
-    // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
-    const kept = Object.fromEntries([
-      ...(kind === "update" && before ? Object.entries(before).filter(([name]) => !Object.hasOwn(fields, name)) : []),
-      ...(stamps ?? []).map((name) => [name, requestTime]),
-    ]) as Record<string, unknown>;
-    if (!mayWrite({ uid, collection: col, id: doc, before, after: { ...kept, ...fields }, requestTime })) {
-      throw new Refusal("permission-denied", "this change is not allowed");
-    }
-    // Encoded once: the same bytes are stored, and sent to every watcher.
-    const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
-    if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
-    const growth = json.length - (current?.json.length ?? 0);
-    if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
-    if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
-    const stored: StoredDocument = { version: (current?.version ?? 0) + 1, json };
-    database.write(col, doc, stored);
-    const pathWatchers = watchers.get(`${col}/${doc}`);
-    if (pathWatchers && pathWatchers.size > 0) {
-      const frame = snapshotFrame(col, doc, stored);
-      for (const watcher of pathWatchers) send(watcher, frame);
-    }
-    return stored;
-  }
-
-  function send(client: Client, message: string | Buffer): void {
+  function send(client: Connection, message: string | Buffer): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
     if (client.socket.bufferedAmount > limits.maxSendBufferBytes) {
       client.socket.terminate();

@@ -52,12 +52,15 @@ function upgradeAnswer(url: string, target: string, headers: Record<string, stri
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), "127.0.0.1");
     let answer = "";
-    socket.on("data", (chunk) => (answer += chunk.toString()));
+    socket.on("data", (chunk) => {
+      answer += chunk.toString();
+      // A refusal closes the connection; an upgrade leaves it open.
+      if (answer.includes("\r\n")) socket.destroy();
+    });
     socket.on("close", () => resolve(answer.split("\r\n")[0] ?? ""));
     socket.on("error", reject);
     const lines = Object.entries({ Host: `127.0.0.1:${port}`, Connection: "Upgrade", Upgrade: "websocket", "Sec-WebSocket-Version": "13", "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", ...headers });
     socket.write(`GET ${target} HTTP/1.1\r\n${lines.map(([name, value]) => `${name}: ${value}`).join("\r\n")}\r\n\r\n`);
-    setTimeout(() => socket.end(), 500);
   });
 }
 
