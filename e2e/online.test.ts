@@ -1,19 +1,22 @@
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
-import { openAsPlayer } from "./helpers.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { test as base, openAsPlayer, watchPolicyViolations } from "./helpers.ts";
 
 /** Each player on a device of their own: a browser context per name, closed after the test. */
 const test = base.extend<{ player: (name: string) => Promise<Page> }>({
   player: async ({ browser }, provide, testInfo) => {
     const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
+    const policyChecks: Array<() => void> = [];
     await provide(async (name) => {
       const { baseURL, viewport, hasTouch, locale } = testInfo.project.use;
       const context = await browser.newContext({ baseURL, viewport, hasTouch, locale });
       contexts.push(context);
+      policyChecks.push(await watchPolicyViolations(context));
       const page = await context.newPage();
       await openAsPlayer(page, name);
       return page;
     });
     for (const context of contexts) await context.close();
+    for (const check of policyChecks) check();
   },
 });
 

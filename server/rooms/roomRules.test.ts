@@ -1,6 +1,6 @@
 import { createdRoom } from "../../src/online/createdRoom.ts";
 import { playedTrick, reopenedRound, startedRoom } from "../../src/online/roomMoves.ts";
-import { mayRead, mayWrite, sameValue, type RoomFields } from "./roomRules.ts";
+import { accessOf, mayRead, mayWrite, sameValue, type RoomFields } from "./roomRules.ts";
 
 const NOW = 1_700_000_000_000;
 
@@ -36,12 +36,12 @@ describe("reading", () => {
     ["a code with a blank", "rooms", " 1234", undefined, false],
     ["another collection", "decks", "1234", undefined, false],
   ])("%s: %s", (_, collection, id, room, readable) => {
-    expect(mayRead("third-uid", collection, id, room)).toBe(readable);
+    expect(mayRead("third-uid", collection, id, room && accessOf(room))).toBe(readable);
   });
 
   it.each(["host-uid", "guest-uid"])("lets %s read its running and its finished room", (uid) => {
-    expect(mayRead(uid, "rooms", "4711", playing)).toBe(true);
-    expect(mayRead(uid, "rooms", "4711", finished)).toBe(true);
+    expect(mayRead(uid, "rooms", "4711", accessOf(playing))).toBe(true);
+    expect(mayRead(uid, "rooms", "4711", accessOf(finished))).toBe(true);
   });
 });
 

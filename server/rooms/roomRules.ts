@@ -8,6 +8,7 @@ import { isRoomCode } from "../../src/online/roomCode.ts";
 import { ROOM_LIFETIME_MS, type RoomStatus } from "../../src/online/roomLifetime.ts";
 import { playedTrick, reopenedRound, startedRoom } from "../../src/online/roomMoves.ts";
 import { seatGuest } from "../../src/online/seatGuest.ts";
+import type { DocumentAccess } from "./documentDatabase.ts";
 
 export type RoomFields = Readonly<Record<string, unknown>>;
 
@@ -106,17 +107,18 @@ const MOVE_FIELDS = Object.fromEntries(
 
 /**
  * Reading: documents outside the rooms never; a room by its two players, and by anyone while it
- * is waiting or there is none (so joining and taking a free code over work). `room` is the live
- * room, undefined when there is none or it has expired.
+ * is waiting or there is none (so joining and taking a free code over work). `access` is that of
+ * the live room, undefined when there is none or it has expired.
  */
-export function mayRead(uid: string, collection: string, id: string, room: RoomFields | undefined): boolean {
+export function mayRead(uid: string, collection: string, id: string, access: DocumentAccess | undefined): boolean {
   if (!isRoomPath(collection, id)) return false;
-  return room === undefined || room["status"] === "waiting" || isMember(uid, room);
+  return access === undefined || access.open || access.members.includes(uid);
 }
 
-/** Whether `uid` sits in the room; its reads of the room are its own business. */
-export function isMember(uid: string, room: RoomFields): boolean {
-  return room["hostUid"] === uid || room["guestUid"] === uid;
+/** Who may read a room as a write leaves it: its two players, and anyone while it is waiting. */
+export function accessOf(room: RoomFields): DocumentAccess {
+  const members = [room["hostUid"], room["guestUid"]].filter((uid): uid is string => typeof uid === "string");
+  return { members, open: room["status"] === "waiting" };
 }
 
 /**

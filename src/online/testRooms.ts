@@ -1,6 +1,6 @@
 // Test support: simulated devices on a room service, and rooms set up at a given stage.
 import { nodeServiceStore, startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
-import { cardToJson, type ZandorCard } from "../model/ZandorCard.ts";
+import { cardToJson, makeCard, type ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentFields, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import type { ServiceDocumentStore, ServiceStoreOptions } from "../platform/rooms/serviceDocumentStore.ts";
 import { RoomClient, type RoomClientOptions } from "./RoomClient.ts";
@@ -64,6 +64,11 @@ export async function joinedRoom(host: Device, guest: Device, hostName = "Anna",
   const joined = await guest.rooms.joinRoom(roomCode, guestName);
   if (joined !== "ok") throw new Error(`joining ${roomCode} gave ${joined}`);
   return roomCode;
+}
+
+/** Cards with pictures of `pictureLength` base64 characters each and one value, "Wert". */
+export function picturedCards(count: number, pictureLength: number): ZandorCard[] {
+  return Array.from({ length: count }, (_, index) => makeCard(`Bild ${index}`, new Map([["Wert", index]]), "A".repeat(pictureLength)));
 }
 
 /** A started room whose hands are exactly these, top card first, as if the host's shuffle had dealt them. */

@@ -80,6 +80,8 @@ export type DocumentErrorCode =
   | "invalid-argument"
   | "not-found"
   | "permission-denied"
+  /** Over a limit of the service (too many requests, connections or new documents; storage full): not to be tried again at once. */
+  | "resource-exhausted"
   | "unavailable";
 
 /** A refused or failed operation; the codes are those of Cloud Firestore. */
