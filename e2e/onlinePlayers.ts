@@ -1,5 +1,5 @@
-import { test as base, expect, type BrowserContext, type Locator, type Page } from "@playwright/test";
-import { openAsPlayer } from "./helpers.ts";
+import { expect, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { test as base, openAsPlayer, watchPolicyViolations } from "./helpers.ts";
 
 /**
  * Each player on a device of their own: a browser context per name, closed after the test.
@@ -8,16 +8,19 @@ import { openAsPlayer } from "./helpers.ts";
 export const test = base.extend<{ player: (name: string, prepare?: (context: BrowserContext) => Promise<void>) => Promise<Page> }>({
   player: async ({ browser }, provide, testInfo) => {
     const contexts: BrowserContext[] = [];
+    const policyChecks: Array<() => void> = [];
     await provide(async (name, prepare) => {
       const { baseURL, viewport, hasTouch, locale } = testInfo.project.use;
       const context = await browser.newContext({ baseURL, viewport, hasTouch, locale });
       contexts.push(context);
+      policyChecks.push(await watchPolicyViolations(context));
       await prepare?.(context);
       const page = await context.newPage();
       await openAsPlayer(page, name);
       return page;
     });
     for (const context of contexts) await context.close().catch(() => {});
+    for (const check of policyChecks) check();
   },
 });
 
@@ -83,7 +86,7 @@ export async function cardCounts(page: Page) {
   return { own: await number(/^Deine Karten: \d+$/), opponent: await number(/^Gegner: \d+$/) };
 }
 
-export async function importDeck(page: Page, deck: { name: string }): Promise<void> {
+export async function importDeck(page: Page, deck: { name: string; [member: string]: unknown }): Promise<void> {
   await page.getByRole("button", { name: "Einstellungen" }).click();
   await page.getByRole("button", { name: /Deck-Verwaltung/ }).click();
   const chooser = page.waitForEvent("filechooser");

@@ -1,5 +1,5 @@
 // Who may read and write the presence documents beside the rooms. firestore.rules says the same for the cloud.
-import { isMember, type RoomFields } from "./roomRules.ts";
+import type { RoomFields } from "./roomRules.ts";
 
 const PRESENCE_ID = /^([1-9][0-9]{3})-(host|guest)$/;
 const PRESENCE_FIELDS = ["uid", "seenAt", "connected"];
@@ -8,6 +8,10 @@ const PRESENCE_FIELDS = ["uid", "seenAt", "connected"];
 export function presenceSeat(id: string): { roomCode: string; side: "host" | "guest" } | undefined {
   const match = PRESENCE_ID.exec(id);
   return match ? { roomCode: match[1] as string, side: match[2] as "host" | "guest" } : undefined;
+}
+
+function isMember(uid: string, room: RoomFields): boolean {
+  return room["hostUid"] === uid || room["guestUid"] === uid;
 }
 
 /** The room's two players, and only they, see both seats' presence. */

@@ -81,3 +81,30 @@ function isRequestId(value: unknown): value is number {
 function isName(value: unknown, maxLength = MAX_NAME_LENGTH): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= maxLength;
 }
+
+/**
+ * Whether JSON text nests objects and lists more than `maxDepth` levels deep, the outermost one
+ * counted; read from the bytes, so a message nested half a million levels deep costs no parse.
+ */
+export function nestsDeeperThan(json: Buffer, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < json.length; index++) {
+    const byte = json[index];
+    if (inString) {
+      if (byte === BACKSLASH) index++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) inString = true;
+    else if (byte === OPEN_OBJECT || byte === OPEN_LIST) {
+      if (++depth > maxDepth) return true;
+    } else if (byte === CLOSE_OBJECT || byte === CLOSE_LIST) depth--;
+  }
+  return false;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;

@@ -20,10 +20,17 @@ export function readStats(value: JsonValue | undefined): Map<string, number> {
   if (value === undefined || value === null) return stats;
   if (!isJsonObject(value)) throw new TypeError("stats must be an object");
   for (const [category, member] of Object.entries(value)) {
-    if (typeof member === "number") stats.set(category, member);
-    else if (typeof member === "string") stats.set(category, parseStatText(member));
+    const stat = readStatMember(member);
+    if (stat !== undefined) stats.set(category, stat);
   }
   return stats;
+}
+
+/** One member of a "stats" object: a number, or a numeric string; undefined for other kinds. */
+export function readStatMember(member: JsonValue | undefined): number | undefined {
+  if (typeof member === "number") return member;
+  if (typeof member === "string") return parseStatText(member);
+  return undefined;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

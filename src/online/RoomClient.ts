@@ -2,15 +2,15 @@ import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
-import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
+import { isRoomCode, nextRoomCode, roomCodeAt } from "./roomCode.ts";
 import { readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
-import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
+import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "./roomTypes.ts";
 import { seatGuest } from "./seatGuest.ts";
 import { seatMemory, type SeatMemory } from "./seatMemory.ts";
 
 export interface RoomClientOptions {
-  /** The wall clock in milliseconds, from which room codes are made. */
+  /** The wall clock in milliseconds, from which room codes are made and by which rooms expire. */
   now?: () => number;
   /** Uniform in [0, 1), for shuffling the deck at the start. */
   random?: () => number;
@@ -74,7 +74,7 @@ export class RoomClient {
     return (await this.database()).identity();
   }
 
-  /** Creates a room where none exists yet: the clock's code, else the codes after it. */
+  /** Creates a room where none is live (none, or an expired one): the clock's code, else the codes after it. */
   async createRoom(hostName: string): Promise<string> {
     const store = await this.database();
     const hostUid = await store.identity();
@@ -93,14 +93,15 @@ export class RoomClient {
       const store = await this.database();
       const guestUid = await store.identity();
       const result = await store.runTransaction(roomRef(roomCode), async (transaction) => {
-        const { result, change } = seatGuest(await transaction.get(), guestName, guestUid);
+        const { result, change } = seatGuest(await transaction.get(), guestName, guestUid, this.now());
         if (change) transaction.update(change);
         return result;
       });
       if (result === "ok") await this.seats.remember(roomCode);
       return result;
-    } catch {
-      return "error";
+    } catch (error) {
+      // Strangers may not read a room once its match is under way.
+      return isRoomCode(roomCode) && (error as { code?: unknown } | null)?.code === "permission-denied" ? "started" : "error";
     }
   }
 
@@ -125,7 +126,7 @@ export class RoomClient {
         let stop: (() => void) | undefined;
         this.database().then(
           (store) => {
-            if (!ended) stop = store.listen(ref, onSnapshot, onError);
+            if (!ended) stop = store.listen(ref, ref.collection === "rooms" ? sameRoomOnly(onSnapshot) : onSnapshot, onError);
           },
           (error: unknown) => {
             if (!ended) onError(error instanceof Error ? error : new Error(String(error)));
@@ -204,7 +205,7 @@ export class RoomClient {
       const store = await this.database();
       const uid = await store.identity();
       const room = await store.get(roomRef(roomCode));
-      seat = room.exists && room.fields ? resumableSeat(room.fields, uid, Date.now()) : undefined;
+      seat = room.exists && room.fields ? resumableSeat(room.fields, uid, this.now()) : undefined;
     } catch (error) {
       if (error instanceof TypeError) await this.seats.forget();
       return undefined;
@@ -223,4 +224,20 @@ export class RoomClient {
       if (change) transaction.update(change);
     });
   }
+}
+
+const GONE: RoomSnapshot = { exists: false, fields: null };
+
+/**
+ * Passes on the snapshots of the room the stream first saw; a room created since under the same
+ * code (its own host and creation time) is another match, and shows as gone.
+ */
+function sameRoomOnly(onSnapshot: (snapshot: RoomSnapshot) => void): (snapshot: RoomSnapshot) => void {
+  let seen: string | undefined;
+  return (snapshot) => {
+    if (!snapshot.exists || !snapshot.fields) return onSnapshot(snapshot);
+    const identity = JSON.stringify([snapshot.fields["hostUid"], snapshot.fields["createdAt"]]);
+    seen ??= identity;
+    onSnapshot(identity === seen ? snapshot : GONE);
+  };
 }

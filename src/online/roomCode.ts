@@ -11,3 +11,8 @@ export function roomCodeAt(epochMilliseconds: number): string {
 export function nextRoomCode(code: string): string {
   return String(FIRST_CODE + ((Number(code) - FIRST_CODE + 1) % CODE_COUNT));
 }
+
+/** Whether `code` can be a room's code at all. */
+export function isRoomCode(code: string): boolean {
+  return /^[1-9][0-9]{3}$/.test(code);
+}

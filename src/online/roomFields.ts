@@ -36,14 +36,20 @@ export function sideNames(players: readonly string[]): { host: string; guest: st
   return { host: players[0] ?? "Host", guest: players[1] ?? "Gast" };
 }
 
-/** A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats". */
-export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): ZandorCard[] {
+/**
+ * A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats" and
+ * a picture that is text or null. The objects come back as they are, so members the reader does
+ * not know travel on unchanged.
+ */
+export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): JsonObject[] {
   const hand = room[field];
   if (!Array.isArray(hand)) throw new TypeError(`${field} must be a list of cards`);
-  return hand.map((card: unknown) => {
+  for (const card of hand as unknown[]) {
     if (!isJsonObject(card) || !isJsonObject(card["stats"])) throw new TypeError(`${field} holds a card without stats`);
-    return cardFromJson(card as JsonObject);
-  });
+    const picture = card["imageBase64"];
+    if (picture !== undefined && picture !== null && typeof picture !== "string") throw new TypeError(`${field} holds a picture that is no text`);
+  }
+  return hand as JsonObject[];
 }
 
 function readOptionalText(room: RoomFields, field: string, fallback: string): string {
@@ -119,12 +125,4 @@ export function readLastTrick(room: RoomFields): LastTrick | undefined {
 /** How many tricks the match has had: the key of the state a move was chosen in. */
 export function readTrickCount(room: RoomFields): number {
   return readLastTrick(room)?.number ?? 0;
-}
-
-/** "expiresAt" in milliseconds; undefined for a room that does not say. */
-export function readExpiresAt(room: RoomFields): number | undefined {
-  const expiresAt = room["expiresAt"];
-  if (expiresAt === undefined || expiresAt === null) return undefined;
-  if (typeof expiresAt !== "number") throw new TypeError("expiresAt must be a time");
-  return expiresAt;
 }

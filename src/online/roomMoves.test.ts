@@ -2,7 +2,7 @@ import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
 
 const card = (name: string, ps: number, imageBase64: string | null = null) => ({ name, imageBase64, stats: { PS: ps } });
-const seats = { hostUid: "host-uid", guestUid: "guest-uid" };
+const seats = { hostUid: "host-uid", guestUid: "guest-uid", expiresAt: 3000 };
 const waiting: DocumentFields = { status: "waiting", players: ["Anna", "Ben"], guestJoined: true, ...seats };
 const playing: DocumentFields = {
   ...waiting,
@@ -15,6 +15,8 @@ const playing: DocumentFields = {
 const evaluated: DocumentFields = { ...playing, roundState: "evaluated", lastTrick: { number: 2, category: "PS", hostCard: card("H0", 1), guestCard: card("G0", 2) } };
 const finished: DocumentFields = { ...playing, status: "finished", hostDeck: [card("A", 1), card("B", 2), card("C", 3)], guestDeck: [] };
 const noRandom = () => 0;
+/** A change without its expiry, which every move carries. */
+const plain = (change: DocumentFields | undefined) => change && Object.fromEntries(Object.entries(change).filter(([field]) => field !== "expiresAt"));
 
 describe("playing a trick", () => {
   it("keeps the compared pair, without pictures, numbered after the tricks before", () => {
@@ -43,7 +45,7 @@ describe("opening the next trick", () => {
     ["a finished match", { ...evaluated, status: "finished" }, 2, false],
     ["a room someone has left", { ...evaluated, leftBy: "host" }, 2, false],
   ])("after %s: %s", (_, room, seenTrick, opens) => {
-    expect(openedTrick(room, seenTrick)).toEqual(opens ? { roundState: "choosing" } : undefined);
+    expect(plain(openedTrick(room, seenTrick))).toEqual(opens ? { roundState: "choosing" } : undefined);
   });
 });
 
@@ -58,7 +60,7 @@ describe("leaving", () => {
     ["nobody marks a room left already", { ...playing, leftBy: "host" }, "guest", "guest-uid", undefined],
     ["a guest sent away touches nothing", { ...waiting, guestUid: "stranger" }, "guest", "guest-uid", undefined],
   ])("%s", (_, room, side, uid, change) => {
-    expect(leftRoom(room, side, uid)).toEqual(change);
+    expect(plain(leftRoom(room, side, uid))).toEqual(change);
   });
 
   it.each<[string, DocumentFields, string, boolean]>([
@@ -67,13 +69,13 @@ describe("leaving", () => {
     ["nor can the host once the match runs", playing, "host-uid", false],
     ["nor without a guest", { ...waiting, guestUid: null, players: ["Anna"] }, "host-uid", false],
   ])("%s", (_, room, uid, removes) => {
-    expect(removedGuest(room, uid)).toEqual(removes ? freed : undefined);
+    expect(plain(removedGuest(room, uid))).toEqual(removes ? freed : undefined);
   });
 });
 
 describe("a rematch", () => {
   it("counts the first vote, and deals all the match's cards anew at the second, the host opening", () => {
-    expect(votedRematch(finished, "guest", noRandom)).toEqual({ rematchVotes: ["guest"] });
+    expect(plain(votedRematch(finished, "guest", noRandom))).toEqual({ rematchVotes: ["guest"] });
     const dealt = votedRematch({ ...finished, rematchVotes: ["guest"], lastTrick: evaluated["lastTrick"] }, "host", noRandom);
     expect(dealt).toMatchObject({ status: "playing", currentTurn: "host", roundState: "choosing", rematchVotes: [], lastTrick: null });
     const names = [...(dealt?.["hostDeck"] as { name: string }[]), ...(dealt?.["guestDeck"] as { name: string }[])].map((each) => each.name);
@@ -89,7 +91,7 @@ describe("a rematch", () => {
   });
 
   it("counts a repeated vote once", () => {
-    expect(votedRematch({ ...finished, rematchVotes: ["host"] }, "host", noRandom)).toEqual({ rematchVotes: ["host"] });
+    expect(plain(votedRematch({ ...finished, rematchVotes: ["host"] }, "host", noRandom))).toEqual({ rematchVotes: ["host"] });
   });
 });
 
@@ -101,7 +103,7 @@ describe("going back into a room", () => {
     ["a room taken over by others", playing, "someone", undefined],
     ["a room left", { ...playing, leftBy: "guest" }, "host-uid", undefined],
     ["an expired room", { ...playing, expiresAt: 1000 }, "host-uid", undefined],
-    ["a room that has not expired", { ...playing, expiresAt: 3000 }, "host-uid", { isHost: true, status: "playing" }],
+    ["a room without a lifetime, which counts as gone", { ...playing, expiresAt: null }, "host-uid", undefined],
   ])("%s", (_, room, uid, seat) => {
     expect(resumableSeat(room, uid, 2000)).toEqual(seat);
   });
@@ -109,7 +111,6 @@ describe("going back into a room", () => {
   it.each<[string, DocumentFields]>([
     ["a seat that is no text", { ...playing, hostUid: 5 }],
     ["a leave mark of no side", { ...playing, leftBy: "beide" }],
-    ["an expiry that is no time", { ...playing, expiresAt: "morgen" }],
   ])("fails on %s", (_, room) => {
     expect(() => resumableSeat(room, "host-uid", 2000)).toThrow(TypeError);
   });

@@ -4,7 +4,7 @@ import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { presenceRef, RoomClient } from "./RoomClient.ts";
 import { seatMemory } from "./seatMemory.ts";
-import { dealtRoom, device, hostWrites, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testRooms.ts";
+import { dealtRoom, device, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testRooms.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 
 const service = roomServiceForTests();
@@ -33,9 +33,8 @@ describe("a device that restarts", () => {
     const restarted = deviceWith(guest.preferences);
     expect(await restarted.rooms.resumableRoom()).toEqual({ roomCode: code, isHost: false, status: "playing" });
     expect(await restarted.rooms.joinRoom(code, "Ben")).toBe("ok");
-    // Still the guest as the rules see it: its move is taken.
-    await restarted.rooms.playTurn(code, "PS");
-    expect(await readRoom(host, code)).toMatchObject({ roundState: "evaluated" });
+    // Still the guest as the rules see it: strangers may not read a running room.
+    expect(await readRoom(restarted, code)).toMatchObject({ status: "playing" });
 
     const lobby = await host.rooms.createRoom("Anna");
     host.store.close();
@@ -79,7 +78,7 @@ describe("leaving", () => {
   it("marks a match left without ending it, and plays no trick after", async () => {
     const host = deviceWith();
     const guest = deviceWith();
-    const code = await dealtRoom(host, guest, [card("H", 1), card("H2", 1)], [card("G", 2)]);
+    const code = await dealtRoom(host, guest, [card("H", 1)], [card("G", 2), card("G2", 1)]);
     await guest.rooms.leaveRoom(code, false);
     await host.rooms.playTurn(code, "PS");
     expect(await readRoom(host, code)).toMatchObject({ status: "playing", roundState: "choosing", leftBy: "guest" });
@@ -136,6 +135,5 @@ describe("presence", () => {
     guest.store.close();
     expect((await watching.next()).fields).toMatchObject({ connected: false });
     watching.stop();
-    await hostWrites(host, code, { lastStat: "danach" });
   });
 });

@@ -24,7 +24,9 @@ import {
 } from "firebase/firestore";
 import type { CloudConfig } from "../cloudConfig.ts";
 import {
+  ExpiryPlaceholder,
   giveUpAfter,
+  hasExpired,
   SERVER_TIMESTAMP,
   TRANSACTION_ATTEMPTS,
   TRANSACTION_TIMEOUT_MS,
@@ -49,10 +51,11 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp =
     get: async (ref) => toSnapshot(await getDoc(cloudRef(ref))),
     getFromServer: async (ref) => toSnapshot(await getDocFromServer(cloudRef(ref))),
     set: (ref, fields) => setDoc(cloudRef(ref), toCloudFields(fields)),
-    // A transaction that saw no document commits only if there still is none.
+    // A transaction that saw no live document commits only if there still is none.
     create: (ref, fields) =>
       store.runTransaction(ref, async (transaction) => {
-        if ((await transaction.get()).exists) return false;
+        const existing = await transaction.get();
+        if (existing.exists && !hasExpired(existing.fields, Date.now())) return false;
         transaction.set(fields);
         return true;
       }),
@@ -107,7 +110,13 @@ function randomIdentity(): string {
 }
 
 function toCloudFields(fields: DocumentFields): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === SERVER_TIMESTAMP ? serverTimestamp() : value]));
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, toCloudValue(value)]));
+}
+
+function toCloudValue(value: unknown): unknown {
+  if (value === SERVER_TIMESTAMP) return serverTimestamp();
+  if (value instanceof ExpiryPlaceholder) return Timestamp.fromMillis(Date.now() + value.afterMs);
+  return value;
 }
 
 function toSnapshot(snapshot: CloudSnapshot): DocumentSnapshot {

@@ -13,6 +13,9 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 /** The largest message either side accepts: a whole document plus its envelope. */
 export const MAX_MESSAGE_BYTES = MAX_DOCUMENT_BYTES + 16_384;
 
+/** The service closes a connection it has no room for with this code ("try again later"), so the client waits before it tries again. */
+export const RESOURCE_EXHAUSTED_CLOSE_CODE = 1013;
+
 export type WriteKind = "set" | "create" | "update";
 
 export type ClientMessage =

@@ -1,13 +1,17 @@
 import { openNodeSocket, startTestRoomService } from "../../../server/rooms/startTestRoomService.ts";
+import { ROOM_LIFETIME_MS } from "../../online/roomLifetime.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
 import { serviceDocumentStore } from "./serviceDocumentStore.ts";
 
 documentStoreContract("document store on the embedded room service", async () => {
-  const service = await startTestRoomService();
+  let clockAhead = 0;
+  const service = await startTestRoomService({ now: () => Date.now() + clockAhead });
   let nextCode = 1000;
   return {
     connect: async () => service.connect(),
     freshCode: () => String(nextCode++),
+    // The service gives every room its full lifetime, so its clock moves on past the longest.
+    outliveShortRooms: async () => void (clockAhead += ROOM_LIFETIME_MS.playing + 1),
     tearDown: () => service.stop(),
   };
 });

@@ -1,5 +1,6 @@
 import {
   DocumentStoreError,
+  ExpiryPlaceholder,
   giveUpAfter,
   SERVER_TIMESTAMP,
   TRANSACTION_ATTEMPTS,
@@ -10,12 +11,13 @@ import {
   type DocumentStore,
   type DocumentTransaction,
 } from "./DocumentStore.ts";
-import { FIELDS_SEPARATOR, MAX_MESSAGE_BYTES, type ClientMessage, type ServerMessage, type WriteKind } from "./roomServiceProtocol.ts";
+import { FIELDS_SEPARATOR, MAX_MESSAGE_BYTES, RESOURCE_EXHAUSTED_CLOSE_CODE, type ClientMessage, type ServerMessage, type WriteKind } from "./roomServiceProtocol.ts";
 
 /** The part of a WebSocket this client needs; the browser's and the `ws` package's both fit. */
 export interface ServiceSocket {
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: "open" | "close" | "error", listener: () => void): void;
+  addEventListener(type: "close", listener: (event: { code: number }) => void): void;
+  addEventListener(type: "open" | "error", listener: () => void): void;
   send(message: string | Uint8Array<ArrayBuffer>): void;
   close(): void;
 }
@@ -138,9 +140,13 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       lastHeard = Date.now();
       receive(String(event.data));
     });
-    opened.addEventListener("close", () => {
+    opened.addEventListener("close", (event) => {
       clearTimeout(giveUp);
-      drop(opened);
+      if (event.code === RESOURCE_EXHAUSTED_CLOSE_CODE && socket === opened) {
+        // The service has no room for this connection now: what waits fails as refused, and the next try waits long.
+        reconnectDelay = maxDelay;
+        drop(opened, new DocumentStoreError("resource-exhausted", "the room service has no room for another connection"));
+      } else drop(opened);
     });
     // A close event always follows.
     opened.addEventListener("error", () => {});
@@ -152,7 +158,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     else if (silence > keepAlive) current.send(JSON.stringify({ t: "ping" } satisfies ClientMessage));
   }
 
-  function drop(current: ServiceSocket): void {
+  function drop(current: ServiceSocket, reason = new DocumentStoreError("unavailable", "no connection to the room service")): void {
     if (socket !== current) return;
     socket = undefined;
     isOpen = false;
@@ -164,13 +170,12 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     } catch {
       // Already closing.
     }
-    failWaiting();
+    failWaiting(reason);
   }
 
   /** Fails every request on its way, whose answer can no longer come, and tries again later for the subscriptions. */
-  function failWaiting(): void {
+  function failWaiting(error = new DocumentStoreError("unavailable", "no connection to the room service")): void {
     outbox = [];
-    const error = new DocumentStoreError("unavailable", "no connection to the room service");
     for (const waiting of [...pending.values(), ...identityWaiters]) {
       clearTimeout(waiting.timer);
       waiting.reject(error);
@@ -306,7 +311,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     const stamps: string[] = [];
     for (const [name, value] of Object.entries(fields)) {
       if (value === SERVER_TIMESTAMP) stamps.push(name);
-      else plain[name] = value;
+      // The service sets every room's expiry itself.
+      else if (!(value instanceof ExpiryPlaceholder)) plain[name] = value;
     }
     return request(
       { t: "write", col: ref.collection, doc: ref.id, kind, ...(stamps.length > 0 && { stamps }), ...(base !== undefined && { base }) },
