@@ -36,14 +36,15 @@ describe("createRoom", () => {
 
   const at = (clock: number) => device(codes.url, { now: () => clock }).rooms;
 
-  it("makes the code from the clock and moves past taken codes, 9999 wrapping to 1000, never overwriting", async () => {
+  it("makes the code from the clock and, past a taken one, tries codes drawn at random, never overwriting", async () => {
+    const draws = [0.5, 0.5, 0];
+    const drawing = (clock: number) => device(codes.url, { now: () => clock, random: () => draws.shift() ?? 0.9 }).rooms;
     expect(await at(0).createRoom("A")).toBe("1000");
     expect(await at(8999).createRoom("B")).toBe("9999");
-    expect(await at(9000 * 190_000).createRoom("C")).toBe("1001");
-    expect(await at(9000 * 190_000 + 8999).createRoom("D")).toBe("1002");
-    expect(await at(8998).createRoom("E")).toBe("9998");
+    expect(await drawing(9000 * 190_000).createRoom("C")).toBe("5500");
+    expect(await drawing(9000 * 190_000 + 8999).createRoom("D")).toBe("9100");
     const reader = device(codes.url);
-    for (const [code, name] of [["1000", "A"], ["9999", "B"], ["1001", "C"], ["1002", "D"]]) {
+    for (const [code, name] of [["1000", "A"], ["9999", "B"], ["5500", "C"], ["9100", "D"]]) {
       expect((await readRoom(reader, code as string))["players"]).toEqual([name]);
     }
     reader.store.close();
@@ -69,10 +70,15 @@ describe("createRoom", () => {
     });
   });
 
-  it("fails after 20 taken codes in a row and writes nothing", async () => {
-    for (let index = 0; index < 20; index++) await at(6000).createRoom(`Raum ${index}`);
-    await expect(at(6000).createRoom("Zu viel")).rejects.toThrow(/no free room code/);
-    expect((await device(codes.url).store.get({ collection: "rooms", id: "7020" })).exists).toBe(false);
+  it("fails after 20 taken codes and writes nothing", async () => {
+    const stuck = (hostName: string) => device(codes.url, { now: () => 6000, random: () => 0.1 }).rooms.createRoom(hostName);
+    expect(await stuck("Erster")).toBe("7000");
+    expect(await stuck("Zweiter")).toBe("1900");
+    await expect(stuck("Zu viel")).rejects.toThrow(/no free room code/);
+    const reader = device(codes.url);
+    expect((await readRoom(reader, "7000"))["players"]).toEqual(["Erster"]);
+    expect((await readRoom(reader, "1900"))["players"]).toEqual(["Zweiter"]);
+    reader.store.close();
   });
 });
 

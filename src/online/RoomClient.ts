@@ -2,7 +2,7 @@ import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
-import { isRoomCode, nextRoomCode, roomCodeAt } from "./roomCode.ts";
+import { isRoomCode, randomRoomCode, roomCodeAt } from "./roomCode.ts";
 import { readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
 import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "./roomTypes.ts";
@@ -12,7 +12,7 @@ import { seatMemory, type SeatMemory } from "./seatMemory.ts";
 export interface RoomClientOptions {
   /** The wall clock in milliseconds, from which room codes are made and by which rooms expire. */
   now?: () => number;
-  /** Uniform in [0, 1), for shuffling the deck at the start. */
+  /** Uniform in [0, 1), for shuffling the deck at the start and for codes past a taken one. */
   random?: () => number;
   /** Where the device keeps the code of its room; in memory unless given. */
   seats?: SeatMemory;
@@ -25,7 +25,7 @@ export interface ResumableRoom {
   status: string;
 }
 
-/** How many codes `createRoom` tries, one after another, before it gives up. */
+/** How many codes `createRoom` tries before it gives up. */
 const CODE_TRIES = 20;
 
 function roomRef(roomCode: string): DocumentRef {
@@ -74,7 +74,10 @@ export class RoomClient {
     return (await this.database()).identity();
   }
 
-  /** Creates a room where none is live (none, or an expired one): the clock's code, else the codes after it. */
+  /**
+   * Creates a room where none is live (none, or an expired one): the clock's code, else codes
+   * drawn at random, which no run of taken codes can block.
+   */
   async createRoom(hostName: string): Promise<string> {
     const store = await this.database();
     const hostUid = await store.identity();
@@ -82,7 +85,7 @@ export class RoomClient {
     let code = roomCodeAt(this.now());
     for (let tries = 1; !(await store.create(roomRef(code), room)); tries++) {
       if (tries === CODE_TRIES) throw new Error(`no free room code among ${CODE_TRIES}`);
-      code = nextRoomCode(code);
+      code = randomRoomCode(this.random);
     }
     await this.seats.remember(code);
     return code;
