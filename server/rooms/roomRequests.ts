@@ -103,7 +103,9 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   function readFor(client: C, uid: string, col: string, doc: string): StoredDocument | undefined {
     const document = live(col, doc);
     if (!mayReadDocument(uid, col, doc, document?.access)) throw new Refusal("permission-denied", "no such document for you");
-    if (!document?.access?.members.includes(uid) && !client.budget.takeForeignRead(uid)) {
+    // A seat's presence is only ever read by the room's own players (checked above).
+    const isOwn = col === "presence" || document?.access?.members.includes(uid) === true;
+    if (!isOwn && !client.budget.takeForeignRead(uid)) {
       throw new Refusal("resource-exhausted", "too many rooms looked up; wait a moment");
     }
     if (document && !client.budget.takeBytes(document.json.length)) throw new Refusal("resource-exhausted", "too much read; wait a moment");

@@ -2,6 +2,7 @@
 import { standardDeckPool } from "../model/standardDeck.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
+import { startTestRoomService } from "../../server/rooms/startTestRoomService.ts";
 import { presenceRef, RoomClient } from "./RoomClient.ts";
 import { seatMemory } from "./seatMemory.ts";
 import { dealtRoom, device, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testRooms.ts";
@@ -136,4 +137,23 @@ describe("presence", () => {
     expect((await watching.next()).fields).toMatchObject({ connected: false });
     watching.stop();
   });
+});
+
+it("counts no presence read against the reads of other players' rooms", async () => {
+  const limited = await startTestRoomService({ limits: { foreignReadsPerIdentityPerMinute: 3 } });
+  const [host, guest] = [device(limited.url), device(limited.url)];
+  try {
+    for (let match = 0; match < 3; match++) {
+      const code = await host.rooms.createRoom("Anna");
+      await host.rooms.reportPresence(code, true);
+      expect(await guest.rooms.joinRoom(code, "Ben")).toBe("ok");
+      const presence = snapshotQueue((onSnapshot, onError) => guest.rooms.getPresenceStream(code, "host").listen(onSnapshot, onError));
+      expect((await presence.next()).exists).toBe(true);
+      presence.stop();
+    }
+  } finally {
+    host.store.close();
+    guest.store.close();
+    await limited.stop();
+  }
 });
