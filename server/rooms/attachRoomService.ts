@@ -9,7 +9,7 @@ import { lockDataFolder } from "./dataFolder.ts";
 import { openDocumentDatabase } from "./documentDatabase.ts";
 import { Refusal, refusalFrame } from "./documentFrames.ts";
 import { identityTokens } from "./identityTokens.ts";
-import { nestsDeeperThan, readClientMessage } from "./readClientMessage.ts";
+import { jsonShape, readClientMessage } from "./readClientMessage.ts";
 import { roomRequests, type Client } from "./roomRequests.ts";
 import { accessSettings, serviceLimits, type AccessSettings, type ServiceLimits } from "./serviceLimits.ts";
 
@@ -38,6 +38,8 @@ interface Connection extends Client {
   connection: Duplex;
   /** Whether the connection answered the last ping. */
   alive: boolean;
+  /** Requests refused for the budget since the last one taken. */
+  refusedInARow: number;
 }
 
 /** A header names a request and a document; anything longer is no header of ours. */
@@ -106,7 +108,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   heartbeat.unref();
 
   function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget): void {
-    const client: Connection = { socket, connection, budget, watching: new Set(), alive: true };
+    const client: Connection = { socket, connection, budget, watching: new Set(), alive: true, refusedInARow: 0 };
     clients.add(client);
     socket.on("message", (data) => receive(client, data as Buffer));
     socket.on("pong", () => (client.alive = true));
@@ -132,11 +134,15 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
       if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
       const header = decode(headerBytes);
-      if (!client.budget.takeMessage(bytes.length)) {
+      const shape = fieldsJson && jsonShape(fieldsJson);
+      if (!client.budget.takeMessage(Math.max(bytes.length, (shape?.values ?? 0) * limits.bytesPerValue))) {
         id = requestId(header);
+        // A client that goes on sending through a run of refusals does not heed them.
+        if (++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
         throw new Refusal("resource-exhausted", "too many requests; wait a moment");
       }
-      if (fieldsJson && nestsDeeperThan(fieldsJson, limits.maxNestingDepth + 1)) {
+      client.refusedInARow = 0;
+      if (shape && shape.depth > limits.maxNestingDepth + 1) {
         id = requestId(header);
         throw new Refusal("invalid-argument", `a document may nest at most ${limits.maxNestingDepth} levels deep`);
       }
