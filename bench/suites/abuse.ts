@@ -258,16 +258,16 @@ const ATTACKS: Attack[] = [
     },
   },
   {
-    name: "rooms of [{},{},…] to fill the cache",
+    name: "rooms of [{},{},…] (60,000 empty objects each) to fill the cache",
     async run(url, until) {
       let created = 0;
       for (const address of addresses(3)) {
         for (let room = 0; room < 30 && Date.now() < until; room++) {
-          await bigRoom(url, address, Array.from({ length: 330_000 }, () => ({}))).then(() => created++, () => {});
+          await bigRoom(url, address, Array.from({ length: 60_000 }, () => ({}))).then(() => created++, () => {});
         }
       }
       await pause(until - Date.now());
-      return `${created} rooms of 1 MiB`;
+      return `${created} rooms`;
     },
   },
 ];
