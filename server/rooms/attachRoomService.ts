@@ -159,6 +159,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       client.connection.uncork();
     }
   }
+
   function send(client: Connection, message: string | Buffer): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
     if (client.socket.bufferedAmount > limits.maxSendBufferBytes) {
