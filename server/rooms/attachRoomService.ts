@@ -130,20 +130,21 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       const split = bytes.indexOf(FIELDS_SEPARATOR);
       const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
       const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
-      if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
-      // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
-      if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
-      const header = decode(headerBytes);
       const shape = fieldsJson && jsonShape(fieldsJson);
+      // Every message counts, readable or not.
       if (!client.budget.takeMessage(Math.max(bytes.length, (shape?.values ?? 0) * limits.bytesPerValue))) {
-        id = requestId(header);
+        id = requestId(headerBytes);
         // A client that goes on sending through a run of refusals does not heed them.
         if (++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
         throw new Refusal("resource-exhausted", "too many requests; wait a moment");
       }
       client.refusedInARow = 0;
+      if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
+      // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
+      if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
+      const header = decode(headerBytes);
       if (shape && shape.depth > limits.maxNestingDepth + 1) {
-        id = requestId(header);
+        id = requestId(headerBytes);
         throw new Refusal("invalid-argument", `a document may nest at most ${limits.maxNestingDepth} levels deep`);
       }
       const message = readClientMessage(header, fieldsJson && decode(fieldsJson));
@@ -189,8 +190,13 @@ function decode(json: Buffer): unknown {
   }
 }
 
-/** The id of a request whose header is not read further. */
-function requestId(header: unknown): number | null {
-  const id = (header as { id?: unknown } | null)?.id;
-  return Number.isSafeInteger(id) && (id as number) >= 0 ? (id as number) : null;
+/** The id of a request that is refused before it is read, so its answer still finds the request; null when there is none. */
+function requestId(headerBytes: Buffer): number | null {
+  if (headerBytes.length > MAX_HEADER_BYTES) return null;
+  try {
+    const id = (JSON.parse(headerBytes.toString()) as { id?: unknown } | null)?.id;
+    return Number.isSafeInteger(id) && (id as number) >= 0 ? (id as number) : null;
+  } catch {
+    return null;
+  }
 }
