@@ -4,7 +4,7 @@ import type { ConnectionBudget } from "./clientBudgets.ts";
 import type { DocumentDatabase, StoredDocument } from "./documentDatabase.ts";
 import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
-import type { ClientRequest } from "./readClientMessage.ts";
+import { jsonShape, type ClientRequest } from "./readClientMessage.ts";
 import { accessOf, isServiceField, mayRead, mayWrite, serviceFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -99,7 +99,13 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (!document?.access?.members.includes(uid) && !client.budget.takeForeignRead(uid)) {
       throw new Refusal("resource-exhausted", "too many rooms looked up; wait a moment");
     }
-    if (document && !client.budget.takeBytes(document.json.length)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
+    return charged(client, document);
+  }
+
+  /** A document the client reads or changes, which counts against its byte budget. */
+  function charged(client: C, document: StoredDocument | undefined): StoredDocument | undefined {
+    if (document) document.cost ??= jsonCost(document.json, limits);
+    if (document && !client.budget.takeBytes(document.cost as number)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
     return document;
   }
 
@@ -119,7 +125,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
   function write(client: C, uid: string, { col, doc, kind, fields, stamps, base }: WriteRequest, fieldsJson: Buffer): StoredDocument {
     const stored = database.read(col, doc);
-    const current = live(col, doc);
+    // Reading the document to change it costs what reading it to send it does.
+    const current = charged(client, live(col, doc));
     if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
     if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
@@ -173,4 +180,9 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   return { handle, unwatch, sweepExpired };
+}
+
+/** What JSON text counts against a byte budget: its bytes, or more when it holds many small values. */
+export function jsonCost(json: Buffer, limits: Pick<ServiceLimits, "bytesPerValue">): number {
+  return Math.max(json.length, jsonShape(json).values * limits.bytesPerValue);
 }
