@@ -137,6 +137,25 @@ describe("strangers", () => {
     expect((await readRoom(guest, code))["players"]).toEqual(["Anna", "Ben"]);
   });
 
+  it("may lie in wait on only a few rooms at once, while the players watch their own as they like", async () => {
+    await serviceWith({ maxForeignWatchesPerAddress: 3 });
+    const [host, guest] = [newDevice("127.0.0.2"), newDevice("127.0.0.2")];
+    const code = await joinedRoom(host, guest);
+    const own = [watch(host, code), watch(guest, code)];
+    await Promise.all(own.map((stream) => stream.next()));
+    const lurker = newDevice("127.0.0.2");
+    const waits = ["6001", "6002", "6003", "6004"].map((id) => snapshotQueue((onSnapshot, onError) => lurker.store.listen(ref(id), onSnapshot, onError)));
+    const first = await Promise.all(waits.map((stream) => stream.next().then((snapshot) => snapshot.exists, (error: { code?: string }) => error.code)));
+    expect(first).toEqual([false, false, false, "resource-exhausted"]);
+    waits[0]?.stop();
+    const again = snapshotQueue((onSnapshot, onError) => lurker.store.listen(ref("6005"), onSnapshot, onError));
+    expect((await again.next()).exists).toBe(false);
+    // Another address has places of its own.
+    const elsewhere = snapshotQueue((onSnapshot, onError) => newDevice("127.0.0.3").store.listen(ref("6006"), onSnapshot, onError));
+    expect((await elsewhere.next()).exists).toBe(false);
+    for (const stream of [...own, ...waits, again, elsewhere]) stream.stop();
+  });
+
   it("sweeping the codes are slowed down, while the players read their own room as often as they like", async () => {
     await serviceWith({ foreignReadsPerIdentityPerMinute: 5, foreignReadsPerAddressPerMinute: 8 });
     const [host, guest] = [newDevice(), newDevice()];

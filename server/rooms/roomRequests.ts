@@ -14,6 +14,8 @@ export interface Client {
   budget: ConnectionBudget;
   uid?: string;
   watching: Set<string>;
+  /** The watched documents that were not the client's own when it began to watch them. */
+  foreignWatches?: Set<string>;
 }
 
 export interface RequestContext<C extends Client> {
@@ -72,6 +74,11 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
             throw new Refusal("resource-exhausted", `a connection may watch at most ${limits.maxWatchesPerConnection} documents`);
           }
           const document = readFor(client, client.uid, col, doc);
+          // The app watches only its own rooms: a stranger's watch lies in wait for new rooms to join.
+          if (!document?.access?.members.includes(client.uid) && !client.foreignWatches?.has(path)) {
+            if (!client.budget.takeForeignWatch()) throw new Refusal("resource-exhausted", "too many rooms of others watched at once");
+            (client.foreignWatches ??= new Set()).add(path);
+          }
           client.watching.add(path);
           let pathWatchers = watchers.get(path);
           if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
@@ -117,6 +124,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
 
   function unwatch(client: C, path: string): void {
     client.watching.delete(path);
+    if (client.foreignWatches?.delete(path)) client.budget.releaseForeignWatch();
     const pathWatchers = watchers.get(path);
     pathWatchers?.delete(client);
     if (pathWatchers?.size === 0) watchers.delete(path);

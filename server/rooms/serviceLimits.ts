@@ -50,6 +50,8 @@ export const LIMIT_SETTINGS = {
   foreignReadsPerIdentityPerMinute: { setting: "ZANDOR_FOREIGN_READS_PER_IDENTITY_PER_MINUTE", defaultValue: 20 },
   /** The same for one client address; 0: off. */
   foreignReadsPerAddressPerMinute: { setting: "ZANDOR_FOREIGN_READS_PER_ADDRESS_PER_MINUTE", defaultValue: 60 },
+  /** Rooms not their own that all connections of one client address watch at once (the app watches only its own); 0: off. */
+  maxForeignWatchesPerAddress: { setting: "ZANDOR_MAX_FOREIGN_WATCHES_PER_ADDRESS", defaultValue: 16 },
   /** How often rooms past their lifetime are deleted; until then they count as gone all the same. */
   expirySweepMs: { setting: "ZANDOR_EXPIRY_SWEEP_MS", defaultValue: 60_000 },
   /** Levels of objects and lists inside a document (Cloud Firestore allows 20). */
