@@ -9,7 +9,7 @@ import { lockDataFolder } from "./dataFolder.ts";
 import { openDocumentDatabase } from "./documentDatabase.ts";
 import { Refusal, refusalFrame } from "./documentFrames.ts";
 import { identityTokens } from "./identityTokens.ts";
-import { nestsDeeperThan, readClientMessage } from "./readClientMessage.ts";
+import { jsonShape, readClientMessage } from "./readClientMessage.ts";
 import { roomRequests, type Client } from "./roomRequests.ts";
 import { accessSettings, serviceLimits, type AccessSettings, type ServiceLimits } from "./serviceLimits.ts";
 
@@ -40,6 +40,8 @@ interface Connection extends Client {
   connection: Duplex;
   /** Whether the connection answered the last ping. */
   alive: boolean;
+  /** Requests refused for the budget since the last one taken. */
+  refusedInARow: number;
 }
 
 /** A header names a request and a document; anything longer is no header of ours. */
@@ -111,7 +113,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   sweep.unref();
 
   function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget): void {
-    const client: Connection = { socket, connection, budget, watching: new Set(), presence: new Set(), alive: true };
+    const client: Connection = { socket, connection, budget, watching: new Set(), presence: new Set(), alive: true, refusedInARow: 0 };
     clients.add(client);
     socket.on("message", (data) => receive(client, data as Buffer));
     socket.on("pong", () => (client.alive = true));
@@ -135,16 +137,21 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       const split = bytes.indexOf(FIELDS_SEPARATOR);
       const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
       const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
+      const shape = fieldsJson && jsonShape(fieldsJson);
+      // Every message counts, readable or not.
+      if (!client.budget.takeMessage(Math.max(bytes.length, (shape?.values ?? 0) * limits.bytesPerValue))) {
+        id = requestId(headerBytes);
+        // A client that goes on sending through a run of refusals does not heed them.
+        if (++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
+        throw new Refusal("resource-exhausted", "too many requests; wait a moment");
+      }
+      client.refusedInARow = 0;
       if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
       // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
       if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
       const header = decode(headerBytes);
-      if (!client.budget.takeMessage(bytes.length)) {
-        id = requestId(header);
-        throw new Refusal("resource-exhausted", "too many requests; wait a moment");
-      }
-      if (fieldsJson && nestsDeeperThan(fieldsJson, limits.maxNestingDepth + 1)) {
-        id = requestId(header);
+      if (shape && shape.depth > limits.maxNestingDepth + 1) {
+        id = requestId(headerBytes);
         throw new Refusal("invalid-argument", `a document may nest at most ${limits.maxNestingDepth} levels deep`);
       }
       const message = readClientMessage(header, fieldsJson && decode(fieldsJson));
@@ -160,6 +167,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       client.connection.uncork();
     }
   }
+
   function send(client: Connection, message: string | Buffer): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
     if (client.socket.bufferedAmount > limits.maxSendBufferBytes) {
@@ -191,8 +199,13 @@ function decode(json: Buffer): unknown {
   }
 }
 
-/** The id of a request whose header is not read further. */
-function requestId(header: unknown): number | null {
-  const id = (header as { id?: unknown } | null)?.id;
-  return Number.isSafeInteger(id) && (id as number) >= 0 ? (id as number) : null;
+/** The id of a request that is refused before it is read, so its answer still finds the request; null when there is none. */
+function requestId(headerBytes: Buffer): number | null {
+  if (headerBytes.length > MAX_HEADER_BYTES) return null;
+  try {
+    const id = (JSON.parse(headerBytes.toString()) as { id?: unknown } | null)?.id;
+    return Number.isSafeInteger(id) && (id as number) >= 0 ? (id as number) : null;
+  } catch {
+    return null;
+  }
 }

@@ -11,6 +11,9 @@ export interface ConnectionBudget {
   takeCreate(uid: string): boolean;
   /** Takes one read of a room that is not this identity's own; false over the identity's or the address's rate. */
   takeForeignRead(uid: string): boolean;
+  /** Takes a place for a watch of a document that is not the client's own; false when its address has none left. */
+  takeForeignWatch(): boolean;
+  releaseForeignWatch(): void;
   /** Gives the connection's place back. */
   release(): void;
 }
@@ -24,6 +27,7 @@ export interface ClientBudgets {
 
 interface AddressBudget {
   connections: number;
+  foreignWatches: number;
   messages: TokenBucket;
   bytes: TokenBucket;
   creates: TokenBucket;
@@ -49,6 +53,7 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
     if (!budget) {
       budget = {
         connections: 0,
+        foreignWatches: 0,
         messages: fullBucket(limits.addressMessageBurst, limits.addressMessagesPerSecond, SECOND),
         bytes: fullBucket(limits.addressByteBurst, limits.addressBytesPerSecond, SECOND),
         creates: fullBucket(limits.createsPerAddressPerHour, limits.createsPerAddressPerHour, HOUR),
@@ -73,6 +78,12 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
         takeBytes: (size) => bytes.tryRemoveTokens(size),
         takeCreate: (uid) => takeForIdentity(createsByIdentity, uid, limits.createsPerIdentityPerHour, HOUR, budget.creates),
         takeForeignRead: (uid) => takeForIdentity(foreignReadsByIdentity, uid, limits.foreignReadsPerIdentityPerMinute, MINUTE, budget.foreignReads),
+        takeForeignWatch() {
+          if (limits.maxForeignWatchesPerAddress !== 0 && budget.foreignWatches >= limits.maxForeignWatchesPerAddress) return false;
+          budget.foreignWatches++;
+          return true;
+        },
+        releaseForeignWatch: () => void budget.foreignWatches--,
         release() {
           if (released) return;
           released = true;

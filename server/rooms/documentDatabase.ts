@@ -9,6 +9,8 @@ export interface StoredDocument {
   version: number;
   /** The fields as UTF-8 JSON, as stored and as sent; parsed only where a write needs them. */
   json: Buffer;
+  /** What reading the document counts against a byte budget, once known. */
+  cost?: number;
   /** When the document counts as gone (milliseconds since 1970); undefined: never. */
   expiresAt?: number | undefined;
   /** Who may read it, as the access rules said at its last write. */

@@ -82,12 +82,21 @@ function isName(value: unknown, maxLength = MAX_NAME_LENGTH): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= maxLength;
 }
 
+/** How deep JSON text nests objects and lists (the outermost counted), and about how many values it holds. */
+export interface JsonShape {
+  depth: number;
+  /** Brackets and commas outside strings: each value but the plain ones at the start of a list or object. */
+  values: number;
+}
+
 /**
- * Whether JSON text nests objects and lists more than `maxDepth` levels deep, the outermost one
- * counted; read from the bytes, so a message nested half a million levels deep costs no parse.
+ * The shape of JSON text, read from its bytes: so a message nested half a million levels deep, or one
+ * of a third of a million empty objects, is known for what it is without parsing it.
  */
-export function nestsDeeperThan(json: Buffer, maxDepth: number): boolean {
+export function jsonShape(json: Buffer): JsonShape {
   let depth = 0;
+  let deepest = 0;
+  let values = 0;
   let inString = false;
   for (let index = 0; index < json.length; index++) {
     const byte = json[index];
@@ -96,10 +105,12 @@ export function nestsDeeperThan(json: Buffer, maxDepth: number): boolean {
       else if (byte === QUOTE) inString = false;
     } else if (byte === QUOTE) inString = true;
     else if (byte === OPEN_OBJECT || byte === OPEN_LIST) {
-      if (++depth > maxDepth) return true;
+      values++;
+      if (++depth > deepest) deepest = depth;
     } else if (byte === CLOSE_OBJECT || byte === CLOSE_LIST) depth--;
+    else if (byte === COMMA) values++;
   }
-  return false;
+  return { depth: deepest, values };
 }
 
 const QUOTE = 0x22;
@@ -108,3 +119,4 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
+const COMMA = 0x2c;

@@ -8,7 +8,7 @@ import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { cardToJson, makeCard } from "../../src/model/ZandorCard.ts";
 import type { RoomClientOptions } from "../../src/online/RoomClient.ts";
 import { ROOM_LIFETIME_MS } from "../../src/online/roomLifetime.ts";
-import { playedTrick, reopenedRound, startedRoom } from "../../src/online/roomMoves.ts";
+import { startedRoom } from "../../src/online/roomMoves.ts";
 import { dealtRoom, device, joinedRoom, readRoom, withoutExpiry, type Device } from "../../src/online/testRooms.ts";
 import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
@@ -129,7 +129,6 @@ describe("strangers", () => {
     await serviceWith();
     const [host, guest, stranger] = [newDevice(), newDevice(), newDevice()];
     const code = await dealtRoom(host, guest, standardDeckPool.slice(0, 2), standardDeckPool.slice(2));
-    await expect(stranger.store.get(ref(code))).rejects.toMatchObject({ code: "permission-denied" });
     const refused = snapshotQueue((onSnapshot, onError) => stranger.store.listen(ref(code), onSnapshot, onError));
     await expect(refused.next()).rejects.toMatchObject({ code: "permission-denied" });
     refused.stop();
@@ -138,17 +137,23 @@ describe("strangers", () => {
     expect((await readRoom(guest, code))["players"]).toEqual(["Anna", "Ben"]);
   });
 
-  it("who watched a waiting room get nothing more once its match starts", async () => {
-    await serviceWith();
-    const [host, guest, stranger] = [newDevice(), newDevice(), newDevice()];
+  it("may lie in wait on only a few rooms at once, while the players watch their own as they like", async () => {
+    await serviceWith({ maxForeignWatchesPerAddress: 3 });
+    const [host, guest] = [newDevice("127.0.0.2"), newDevice("127.0.0.2")];
     const code = await joinedRoom(host, guest);
-    const sniping = snapshotQueue((onSnapshot, onError) => stranger.store.listen(ref(code), onSnapshot, onError));
-    expect((await sniping.next()).fields).toMatchObject({ players: ["Anna", "Ben"] });
-    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
-    await expect(sniping.next()).rejects.toMatchObject({ code: "permission-denied" });
-    await host.rooms.playTurn(code, "PS");
-    await expect(sniping.next(300)).rejects.toThrow(/no snapshot/);
-    sniping.stop();
+    const own = [watch(host, code), watch(guest, code)];
+    await Promise.all(own.map((stream) => stream.next()));
+    const lurker = newDevice("127.0.0.2");
+    const waits = ["6001", "6002", "6003", "6004"].map((id) => snapshotQueue((onSnapshot, onError) => lurker.store.listen(ref(id), onSnapshot, onError)));
+    const first = await Promise.all(waits.map((stream) => stream.next().then((snapshot) => snapshot.exists, (error: { code?: string }) => error.code)));
+    expect(first).toEqual([false, false, false, "resource-exhausted"]);
+    waits[0]?.stop();
+    const again = snapshotQueue((onSnapshot, onError) => lurker.store.listen(ref("6005"), onSnapshot, onError));
+    expect((await again.next()).exists).toBe(false);
+    // Another address has places of its own.
+    const elsewhere = snapshotQueue((onSnapshot, onError) => newDevice("127.0.0.3").store.listen(ref("6006"), onSnapshot, onError));
+    expect((await elsewhere.next()).exists).toBe(false);
+    for (const stream of [...own, ...waits, again, elsewhere]) stream.stop();
   });
 
   it("sweeping the codes are slowed down, while the players read their own room as often as they like", async () => {
@@ -175,27 +180,12 @@ describe("strangers", () => {
 });
 
 describe("players who cheat", () => {
-  const [h1, h2, g1, g2] = ["H1", "H2", "G1", "G2"].map((name, index) => cardToJson(makeCard(name, new Map([["PS", [300, 100, 250, 50][index] as number]]))));
-
-  it.each<[string, "host" | "guest", "choosing" | "evaluated", (room: DocumentFields) => DocumentFields]>([
-    ["the guest empties the host's hand", "guest", "choosing", () => ({ hostDeck: [] })],
-    ["the guest ends the match early", "guest", "choosing", () => ({ status: "finished" })],
-    ["the host takes the status back to waiting", "host", "choosing", () => ({ status: "waiting" })],
-    ["the host renames the guest", "host", "choosing", () => ({ players: ["Anna", "Doof"] })],
-    ["the guest plays on the host's turn", "guest", "choosing", (room) => playedTrick(room, "PS") as DocumentFields],
-    ["the guest opens the next round the host won", "guest", "evaluated", () => reopenedRound()],
-    ["the host strips the room", "host", "choosing", () => ({ hostDeck: null, guestDeck: null, currentTurn: null, status: null })],
-    ["the host changes a card", "host", "choosing", (room) => ({ ...playedTrick(room, "PS"), hostDeck: [h2, { ...h1, stats: { PS: 9_999 } }, g1] })],
-    ["the host sets the expiry", "host", "choosing", () => ({ expiresAt: 9_999_999_999_999 })],
-  ])("refuses it when %s, and writes nothing", async (_, side, roundState, cheat) => {
+  it("refuses to let a player set the expiry, which is the service's", async () => {
     await serviceWith();
     const [host, guest] = [newDevice(), newDevice()];
-    const code = await joinedRoom(host, guest);
-    await host.store.update(ref(code), startedRoom([h1, h2], [g1, g2]));
-    if (roundState === "evaluated") await host.rooms.playTurn(code, "PS");
+    const code = await dealtRoom(host, guest, standardDeckPool.slice(0, 2), standardDeckPool.slice(2));
     const before = await readRoom(host, code);
-    const cheater = side === "host" ? host : guest;
-    await expect(cheater.store.update(ref(code), cheat(before))).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(host.store.update(ref(code), { expiresAt: 9_999_999_999_999 })).rejects.toMatchObject({ code: "permission-denied" });
     expect(await readRoom(guest, code)).toEqual(before);
   });
 

@@ -5,7 +5,7 @@ import type { DocumentDatabase, StoredDocument } from "./documentDatabase.ts";
 import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
 import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
-import type { ClientRequest } from "./readClientMessage.ts";
+import { jsonShape, type ClientRequest } from "./readClientMessage.ts";
 import { accessOf, isServiceField, mayRead, mayWrite, serviceFields, type RoomFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -17,6 +17,8 @@ export interface Client {
   watching: Set<string>;
   /** The presence documents this connection keeps up, marked disconnected when it closes. */
   presence: Set<string>;
+  /** The watched documents that were not the client's own when it began to watch them. */
+  foreignWatches?: Set<string>;
 }
 
 export interface RequestContext<C extends Client> {
@@ -79,6 +81,11 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
             throw new Refusal("resource-exhausted", `a connection may watch at most ${limits.maxWatchesPerConnection} documents`);
           }
           const document = readFor(client, client.uid, col, doc);
+          // The app watches only its own rooms: a stranger's watch lies in wait for new rooms to join.
+          if (!isOwn(client.uid, col, document) && !client.foreignWatches?.has(path)) {
+            if (!client.budget.takeForeignWatch()) throw new Refusal("resource-exhausted", "too many rooms of others watched at once");
+            (client.foreignWatches ??= new Set()).add(path);
+          }
           client.watching.add(path);
           let pathWatchers = watchers.get(path);
           if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
@@ -96,6 +103,11 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     }
   }
 
+  /** Whether a readable document is the reader's own: its room, or a seat's presence, which only the room's players may read. */
+  function isOwn(uid: string, col: string, document: StoredDocument | undefined): boolean {
+    return col === "presence" || document?.access?.members.includes(uid) === true;
+  }
+
   /**
    * A document to send in answer to a read, if the reader may have it; it counts against the
    * reader's byte budget, and a room that is not the reader's own against its rate of such reads.
@@ -103,12 +115,16 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   function readFor(client: C, uid: string, col: string, doc: string): StoredDocument | undefined {
     const document = live(col, doc);
     if (!mayReadDocument(uid, col, doc, document?.access)) throw new Refusal("permission-denied", "no such document for you");
-    // A seat's presence is only ever read by the room's own players (checked above).
-    const isOwn = col === "presence" || document?.access?.members.includes(uid) === true;
-    if (!isOwn && !client.budget.takeForeignRead(uid)) {
+    if (!isOwn(uid, col, document) && !client.budget.takeForeignRead(uid)) {
       throw new Refusal("resource-exhausted", "too many rooms looked up; wait a moment");
     }
-    if (document && !client.budget.takeBytes(document.json.length)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
+    return charged(client, document);
+  }
+
+  /** A document the client reads or changes, which counts against its byte budget. */
+  function charged(client: C, document: StoredDocument | undefined): StoredDocument | undefined {
+    if (document) document.cost ??= jsonCost(document.json, limits);
+    if (document && !client.budget.takeBytes(document.cost as number)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
     return document;
   }
 
@@ -131,6 +147,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
 
   function unwatch(client: C, path: string): void {
     client.watching.delete(path);
+    if (client.foreignWatches?.delete(path)) client.budget.releaseForeignWatch();
     const pathWatchers = watchers.get(path);
     pathWatchers?.delete(client);
     if (pathWatchers?.size === 0) watchers.delete(path);
@@ -140,7 +157,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   function write(client: C, uid: string, { col, doc, kind, fields, stamps, base, deadline }: WriteRequest, fieldsJson: Buffer): StoredDocument {
     if (deadline !== undefined && Date.now() > deadline) throw new Refusal("deadline-exceeded", "the client gave this write up");
     const stored = database.read(col, doc);
-    const current = live(col, doc);
+    // Reading the document to change it costs what reading it to send it does.
+    const current = charged(client, live(col, doc));
     if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
     if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
@@ -213,4 +231,9 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   return { handle, unwatch, sweepExpired, disconnected };
+}
+
+/** What JSON text counts against a byte budget: its bytes, or more when it holds many small values. */
+export function jsonCost(json: Buffer, limits: Pick<ServiceLimits, "bytesPerValue">): number {
+  return Math.max(json.length, jsonShape(json).values * limits.bytesPerValue);
 }

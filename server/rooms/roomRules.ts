@@ -223,15 +223,18 @@ function rerun(move: Move, write: RoomWrite & { before: RoomFields }): RoomField
 }
 
 /**
- * The fields the service sets itself on every write of a room: its expiry, by the status it leaves;
- * a room someone has left lives on only as long as a finished one.
+ * The fields the service sets itself on every write of a room: its expiry, by the status it
+ * leaves (a room someone has left lives on only as long as a finished one). Rounded up to the
+ * whole minute, so the moves within a minute leave the stored expiry, and its index, as they were.
  */
 export function serviceFields(collection: string, after: RoomFields, requestTime: number): RoomFields {
   if (collection !== "rooms") return {};
   const status = (after["leftBy"] ?? null) === null ? (after["status"] as RoomStatus) : "finished";
   const lifetime = ROOM_LIFETIME_MS[status] ?? ROOM_LIFETIME_MS.waiting;
-  return { expiresAt: requestTime + lifetime };
+  return { expiresAt: Math.ceil((requestTime + lifetime) / MINUTE_MS) * MINUTE_MS };
 }
+
+const MINUTE_MS = 60_000;
 
 /** Whether a field belongs to the service, so no device may write it. */
 export function isServiceField(field: string): boolean {

@@ -130,6 +130,26 @@ describe("one client's limits", () => {
     client.socket.close();
   });
 
+  it("closes a connection that goes on sending through a run of refusals", async () => {
+    const { url } = await serviceWith({ messageBurst: 2, messagesPerSecond: 1, maxRefusalsInARow: 3 });
+    const client = await rawClient(url, { localAddress: "127.0.0.2" });
+    for (let id = 1; id <= 10; id++) client.socket.send(JSON.stringify({ t: "get", id, col: "rooms", doc: "1234" }));
+    expect(await client.closed).toBe(1006);
+  });
+
+  it("counts a document of many small values against the byte budget by its values, not its bytes", async () => {
+    const { url } = await serviceWith({ byteBurst: 2 * 1024 * 1024, bytesPerSecond: 1, bytesPerValue: 32 });
+    const host = deviceFrom("127.0.0.2");
+    const code = await joinedRoom(host, deviceFrom("127.0.0.2"));
+    const client = await rawClient(url, { localAddress: "127.0.0.2" });
+    const update = (id: number, value: string) => `${JSON.stringify({ t: "write", id, col: "rooms", doc: code, kind: "update" })}\n{"lastStat":${value}}`;
+    client.socket.send(update(1, `[${Array(100_000).fill("{}").join(",")}]`));
+    expect(await client.next()).toMatchObject({ id: 1, ok: false, code: "resource-exhausted" });
+    client.socket.send(update(2, JSON.stringify("x".repeat(300_000))));
+    expect(await client.next()).toMatchObject({ id: 2, ok: false, code: "permission-denied" });
+    client.socket.close();
+  });
+
   it("shares one budget among the connections of an address", async () => {
     const { url } = await serviceWith({ addressMessageBurst: 4, addressMessagesPerSecond: 1 });
     const [first, second] = [await rawClient(url, { localAddress: "127.0.0.2" }), await rawClient(url, { localAddress: "127.0.0.2" })];

@@ -31,6 +31,14 @@ export const LIMIT_SETTINGS = {
   /** The same for all connections of one client address; at least 2 MiB; 0: off. */
   addressByteBurst: { setting: "ZANDOR_ADDRESS_BYTE_BURST", defaultValue: 64 * MiB },
   addressBytesPerSecond: { setting: "ZANDOR_ADDRESS_BYTES_PER_SECOND", defaultValue: 8 * MiB },
+  /**
+   * What one JSON value counts against the byte budgets at least: reading a list of small objects
+   * costs the service far more than its bytes, so a message or document costs the larger of its bytes
+   * and its values times this.
+   */
+  bytesPerValue: { setting: "ZANDOR_BYTES_PER_VALUE", defaultValue: 32 },
+  /** Refused requests in a row after which a connection that does not heed them is closed. */
+  maxRefusalsInARow: { setting: "ZANDOR_MAX_REFUSALS_IN_A_ROW", defaultValue: 100 },
   /** Documents one client address may create per hour, at most this many at once; 0: off. */
   createsPerAddressPerHour: { setting: "ZANDOR_CREATES_PER_ADDRESS_PER_HOUR", defaultValue: 600 },
   /** Documents one identity may create per hour, at most this many at once; 0: off. */
@@ -42,6 +50,8 @@ export const LIMIT_SETTINGS = {
   foreignReadsPerIdentityPerMinute: { setting: "ZANDOR_FOREIGN_READS_PER_IDENTITY_PER_MINUTE", defaultValue: 20 },
   /** The same for one client address; 0: off. */
   foreignReadsPerAddressPerMinute: { setting: "ZANDOR_FOREIGN_READS_PER_ADDRESS_PER_MINUTE", defaultValue: 60 },
+  /** Rooms not their own that all connections of one client address watch at once (the app watches only its own); 0: off. */
+  maxForeignWatchesPerAddress: { setting: "ZANDOR_MAX_FOREIGN_WATCHES_PER_ADDRESS", defaultValue: 16 },
   /** How often rooms past their lifetime are deleted; until then they count as gone all the same. */
   expirySweepMs: { setting: "ZANDOR_EXPIRY_SWEEP_MS", defaultValue: 60_000 },
   /** Levels of objects and lists inside a document (Cloud Firestore allows 20). */
@@ -52,7 +62,7 @@ export const LIMIT_SETTINGS = {
   heartbeatMs: { setting: "ZANDOR_HEARTBEAT_MS", defaultValue: 30_000 },
   /** JSON bytes of all stored documents together; a write beyond it is refused. */
   maxStoredBytes: { setting: "ZANDOR_MAX_STORED_BYTES", defaultValue: 1024 * MiB },
-  /** The write-ahead log is folded into the database at once and cut back to this size when it grows past it. */
+  /** A write-ahead log grown past this is folded into the database at once and cut to nothing. */
   walLimitBytes: { setting: "ZANDOR_WAL_LIMIT_BYTES", defaultValue: 16 * MiB },
   /** How often the write-ahead log is folded into the database. */
   checkpointMs: { setting: "ZANDOR_CHECKPOINT_MS", defaultValue: 1_000 },

@@ -24,6 +24,7 @@ export const UNTHROTTLED: Partial<ServiceLimits> = {
   createsPerIdentityPerHour: 0,
   foreignReadsPerIdentityPerMinute: 0,
   foreignReadsPerAddressPerMinute: 0,
+  maxForeignWatchesPerAddress: 0,
 };
 
 export interface TestRoomService {

@@ -4,7 +4,7 @@ import { standardDeckPool } from "../../model/standardDeck.ts";
 import { cardToJson } from "../../model/ZandorCard.ts";
 import { createdRoom } from "../../online/createdRoom.ts";
 import { roomExpiry } from "../../online/roomLifetime.ts";
-import { startedRoom } from "../../online/roomMoves.ts";
+import { playedTrick, reopenedRound, startedRoom } from "../../online/roomMoves.ts";
 import { expiresAfter, type DocumentFields, type DocumentRef, type DocumentStore } from "./DocumentStore.ts";
 import { snapshotQueue } from "./snapshotQueue.ts";
 
@@ -232,6 +232,54 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         expect(await codeOf(stranger.set(ref, { ...room, hostUid: await stranger.identity() }))).toBe("permission-denied");
         expect(await codeOf(guest.update(ref, { hostUid: await guest.identity() }))).toBe("permission-denied");
         expect((await host.get(ref)).fields).toMatchObject({ status: "playing", roundState: "choosing", players: ["Anna", "Ben"] });
+      });
+    });
+
+    describe("rooms under way", () => {
+      it("are refused to strangers, who may read waiting and missing rooms", async () => {
+        const ref = await joinedRoom();
+        expect((await stranger.get(ref)).fields).toMatchObject({ status: "waiting" });
+        expect(await stranger.get({ collection: "rooms", id: backend.freshCode() })).toEqual({ exists: false, fields: null });
+        await host.update(ref, started);
+        expect(await codeOf(stranger.getFromServer(ref))).toBe("permission-denied");
+        expect((await guest.getFromServer(ref)).fields).toMatchObject({ status: "playing" });
+      });
+
+      it("reach no stranger who watched the room while it waited", async () => {
+        const ref = await joinedRoom();
+        const sniping = snapshotQueue((onSnapshot, onError) => stranger.listen(ref, onSnapshot, onError));
+        try {
+          expect((await sniping.next()).fields).toMatchObject({ status: "waiting" });
+          await host.update(ref, started);
+          await host.update(ref, playedTrick((await host.getFromServer(ref)).fields as DocumentFields, "PS") as DocumentFields);
+          const after = await sniping.next(1_000).then(
+            (snapshot) => snapshot.fields,
+            (error: unknown) => error,
+          );
+          expect(after).not.toMatchObject({ status: "playing" });
+          await expect(sniping.next(300)).rejects.toThrow(/no snapshot/);
+        } finally {
+          sniping.stop();
+        }
+      });
+
+      it.each<[string, "host" | "guest", "choosing" | "evaluated", (room: DocumentFields) => DocumentFields]>([
+        ["the guest empties the host's hand", "guest", "choosing", () => ({ hostDeck: [], expiresAt: roomExpiry("playing") })],
+        ["the guest ends the match early", "guest", "choosing", () => ({ status: "finished", expiresAt: roomExpiry("finished") })],
+        ["the host takes the status back to waiting", "host", "choosing", () => ({ status: "waiting", expiresAt: roomExpiry("waiting") })],
+        ["the host renames the guest", "host", "choosing", () => ({ players: ["Anna", "Doof"], expiresAt: roomExpiry("playing") })],
+        ["the guest plays on the host's turn", "guest", "choosing", (room) => playedTrick(room, "PS") as DocumentFields],
+        ["the guest opens the next round the host won", "guest", "evaluated", () => reopenedRound()],
+        ["the host strips the room", "host", "choosing", () => ({ hostDeck: null, guestDeck: null, currentTurn: null, status: null })],
+        ["the host changes a card", "host", "choosing", (room) => ({ ...playedTrick(room, "PS"), hostDeck: [second, { ...first, stats: { PS: 9_999 } }, third] })],
+      ])("refuse it when %s, and keep the room as it was", async (_, side, roundState, cheat) => {
+        const ref = await joinedRoom();
+        await host.update(ref, started);
+        // The built-in deck's first card has the higher PS: the host wins the trick.
+        if (roundState === "evaluated") await host.update(ref, playedTrick((await host.getFromServer(ref)).fields as DocumentFields, "PS") as DocumentFields);
+        const before = (await host.getFromServer(ref)).fields as DocumentFields;
+        expect(await codeOf((side === "host" ? host : guest).update(ref, cheat(before)))).toBe("permission-denied");
+        expect((await guest.getFromServer(ref)).fields).toEqual(before);
       });
     });
 
