@@ -10,7 +10,8 @@ import { isMainThread, parentPort, Worker, workerData } from "node:worker_thread
 import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { LIMIT_SETTINGS, type ServiceLimits } from "../../server/rooms/serviceLimits.ts";
-import { cardFromJson, makeCard, type JsonObject } from "../../src/model/ZandorCard.ts";
+import { cardFromJson, cardToJson, makeCard, type JsonObject } from "../../src/model/ZandorCard.ts";
+import { startedRoom } from "../../src/online/roomMoves.ts";
 import { device, joinedRoom } from "../../src/online/testRooms.ts";
 import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
 
@@ -88,14 +89,25 @@ async function rawClient(url: string, localAddress: string): Promise<WebSocket |
   return socket;
 }
 
-/** A room of about 1 MiB, hosted by a device at `address`. */
-async function bigRoom(url: string, address: string, fill: unknown = "x".repeat(1_000_000)): Promise<string> {
+/**
+ * A started room of about 1 MiB, hosted by a device at `address`: `fill` rides on one of its cards,
+ * as a member the rules pass through. Returns the host, still connected, with the code.
+ */
+async function bigMatch(url: string, address: string, fill: unknown = "x".repeat(1_000_000)) {
   const host = device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }) });
   const guest = device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }) });
   const code = await joinedRoom(host, guest);
-  await host.store.update({ collection: "rooms", id: code }, { roundResultText: fill });
-  host.store.close();
+  const [first, ...others] = Array.from({ length: 4 }, (_, index) => cardToJson(makeCard(`Karte ${index}`, new Map([["PS", index]]))));
+  await host.store.update({ collection: "rooms", id: code }, startedRoom([{ ...first, filling: fill }, others[0]], others.slice(1)));
   guest.store.close();
+  return { host, code };
+}
+
+/** A waiting room of about 1 MiB, which anyone may read: its host's name is that long. */
+async function bigWaitingRoom(url: string, address: string): Promise<string> {
+  const host = device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }) });
+  const code = await host.rooms.createRoom("x".repeat(1_000_000));
+  host.store.close();
   return code;
 }
 
@@ -174,7 +186,7 @@ const ATTACKS: Attack[] = [
   {
     name: "slow readers",
     async run(url, until) {
-      const code = await bigRoom(url, freshAddress());
+      const code = await bigWaitingRoom(url, freshAddress());
       const readers = (await Promise.all(addresses(7).flatMap((address) => Array.from({ length: 30 }, () => rawClient(url, address))))).filter(
         (socket): socket is WebSocket => socket !== undefined,
       );
@@ -212,7 +224,7 @@ const ATTACKS: Attack[] = [
   {
     name: "listen/unlisten loop on a 1 MiB room",
     async run(url, until) {
-      const code = await bigRoom(url, freshAddress());
+      const code = await bigWaitingRoom(url, freshAddress());
       const loopers = (await Promise.all(Array.from({ length: 20 }, () => rawClient(url, "127.0.0.120")))).filter((socket): socket is WebSocket => socket !== undefined);
       let sent = 0;
       await whileTime(until, async () => {
@@ -245,13 +257,15 @@ const ATTACKS: Attack[] = [
   {
     name: "1 MiB writes to one room",
     async run(url, until) {
-      const address = freshAddress();
-      const host = device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }) });
-      const code = await joinedRoom(host, device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }) }));
+      const { host, code } = await bigMatch(url, freshAddress());
       let written = 0;
       let refused = 0;
+      // Each trick writes both hands again; no card has the category played, so the host keeps the turn.
       await whileTime(until, () =>
-        host.store.update({ collection: "rooms", id: code }, { roundResultText: String(written).padEnd(1_000_000, "x") }).then(() => written++, () => refused++),
+        host.rooms
+          .playTurn(code, `Runde ${written}`)
+          .then(() => host.rooms.nextRound(code))
+          .then(() => (written += 2), () => refused++),
       );
       host.store.close();
       return `${written} written, ${refused} refused`;
@@ -263,7 +277,7 @@ const ATTACKS: Attack[] = [
       let created = 0;
       for (const address of addresses(3)) {
         for (let room = 0; room < 30 && Date.now() < until; room++) {
-          await bigRoom(url, address, Array.from({ length: 60_000 }, () => ({}))).then(() => created++, () => {});
+          await bigMatch(url, address, Array.from({ length: 60_000 }, () => ({}))).then(({ host }) => (host.store.close(), created++), () => {});
         }
       }
       await pause(until - Date.now());

@@ -146,6 +146,8 @@ describe("cheats", () => {
     ["the host moves the creation time", "host-uid", playing, { ...playing, createdAt: NOW }],
     ["the host adds a field of its own", "host-uid", playing, { ...playing, lastWinner: "host" }],
     ["the host adds a field no room has", "host-uid", playing, { ...playing, cheat: true }],
+    ["the host adds a field named like an object's own member", "host-uid", playing, { ...playing, toString: "x" }],
+    ["the host adds a field named __proto__", "host-uid", playing, JSON.parse(`{"__proto__":{"status":"finished"},${JSON.stringify(playing).slice(1)}`) as RoomFields],
   ])("refuses it when %s", (_, uid, before, after) => {
     expect(allowed(uid, before, after)).toBe(false);
   });

@@ -204,7 +204,7 @@ export function mayWrite(write: RoomWrite): boolean {
   const changed = changedFields(before, after);
   const writer: Writer = before["hostUid"] === uid ? "host" : before["guestUid"] === uid ? "guest" : "newcomer";
   if (changed.length === 0) return writer !== "newcomer";
-  if (!changed.every((field) => ROOM_FIELDS[field]?.holds(after[field]) === true)) return false;
+  if (!changed.every((field) => fieldRule(field)?.holds(after[field]) === true)) return false;
   return Object.entries(MOVES).some(([name, move]) => {
     const fields = MOVE_FIELDS[name as MoveName];
     if (!changed.every((field) => fields.has(field)) || !move.by(writer, before) || !move.from(before)) return false;
@@ -238,7 +238,12 @@ const MINUTE_MS = 60_000;
 
 /** Whether a field belongs to the service, so no device may write it. */
 export function isServiceField(field: string): boolean {
-  return ROOM_FIELDS[field]?.changedBy === "service";
+  return fieldRule(field)?.changedBy === "service";
+}
+
+/** Own members only: a field named "toString" is no field of a room. */
+function fieldRule(field: string): FieldRule | undefined {
+  return Object.hasOwn(ROOM_FIELDS, field) ? ROOM_FIELDS[field] : undefined;
 }
 
 function isRoomPath(collection: string, id: string): boolean {
