@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { crc32, deflateSync } from "node:zlib";
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { openAsPlayer } from "./helpers.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { openAsPlayer, test } from "./helpers.ts";
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name, exact: true });
 const message = (page: Page) => page.getByRole("status");

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { openAsPlayer } from "./helpers.ts";
+import { expect, type Page } from "@playwright/test";
+import { openAsPlayer, test } from "./helpers.ts";
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name, exact: true });
 const nextRound = (page: Page) => page.getByRole("button", { name: "Nächste Runde ➔" });

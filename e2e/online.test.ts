@@ -1,83 +1,5 @@
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
-import { openAsPlayer } from "./helpers.ts";
-
-/** Each player on a device of their own: a browser context per name, closed after the test. */
-const test = base.extend<{ player: (name: string) => Promise<Page> }>({
-  player: async ({ browser }, provide, testInfo) => {
-    const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
-    await provide(async (name) => {
-      const { baseURL, viewport, hasTouch, locale } = testInfo.project.use;
-      const context = await browser.newContext({ baseURL, viewport, hasTouch, locale });
-      contexts.push(context);
-      const page = await context.newPage();
-      await openAsPlayer(page, name);
-      return page;
-    });
-    for (const context of contexts) await context.close();
-  },
-});
-
-const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name, exact: true });
-const statusPanel = (page: Page) => page.getByRole("region", { name: "Spielstand" });
-const message = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-const WIN = "🏆 DU HAST GEWONNEN! 🎉";
-const LOSS = "❌ DU HAST VERLOREN!";
-
-async function openOnlineMenu(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "Neues Spiel" }).click();
-  await page.getByRole("button", { name: /Online Spielen/ }).click();
-  const dialog = page.getByRole("dialog");
-  await expect(heading(page, "Online Spielen")).toBeVisible();
-  return dialog;
-}
-
-/** Creates a room from the main menu and returns its code, read off the lobby's title. */
-async function createRoom(host: Page): Promise<string> {
-  const dialog = await openOnlineMenu(host);
-  await dialog.getByRole("button", { name: "Neues Spiel erstellen" }).click();
-  const title = heading(host, /^Lobby - Code: \d{4}$/);
-  await expect(title).toBeVisible();
-  await expect(host.getByRole("dialog")).toHaveCount(0);
-  return ((await title.textContent()) ?? "").slice(-4);
-}
-
-async function tryToJoin(guest: Page, code: string): Promise<Locator> {
-  const dialog = await openOnlineMenu(guest);
-  await dialog.getByRole("button", { name: "Spiel beitreten" }).click();
-  await expect(heading(guest, "Spiel beitreten")).toBeVisible();
-  const field = dialog.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" });
-  await expect(field).toBeFocused();
-  await field.fill(code);
-  await dialog.getByRole("button", { name: "Bestätigen" }).click();
-  return dialog;
-}
-
-async function join(guest: Page, code: string): Promise<void> {
-  await tryToJoin(guest, code);
-  await expect(heading(guest, `Lobby - Code: ${code}`)).toBeVisible();
-  await expect(guest.getByText("Warte darauf, dass der Host startet...")).toBeVisible();
-}
-
-async function startMatch(host: Page, guest: Page, deckTitle = "Supercars (Standard)"): Promise<void> {
-  await expect(host.getByText("Bereit")).toBeVisible();
-  await host.getByRole("button", { name: new RegExp(`^${deckTitle.replace(/[()]/g, "\\$&")}`) }).click();
-  await host.getByRole("button", { name: "Spiel Jetzt Starten" }).click();
-  await expect(heading(host, "Online Match (Host)")).toBeVisible();
-  await expect(heading(guest, "Online Match (Gast)")).toBeVisible();
-}
-
-async function meetInLobby(host: Page, guest: Page): Promise<string> {
-  const code = await createRoom(host);
-  await expect(host.getByText("Warte auf einen zweiten Spieler...")).toBeVisible();
-  await expect(host.getByRole("button", { name: "Spiel Jetzt Starten" })).toBeDisabled();
-  await join(guest, code);
-  return code;
-}
-
-async function cardCounts(page: Page) {
-  const number = async (pattern: RegExp) => Number(((await page.getByText(pattern).textContent()) ?? "").match(/\d+/)?.[0]);
-  return { own: await number(/^Deine Karten: \d+$/), opponent: await number(/^Gegner: \d+$/) };
-}
+import { expect, type Page } from "@playwright/test";
+import { cardCounts, createRoom, heading, importDeck, LOSS, meetInLobby, message, startMatch, statusPanel, test, tryToJoin, WIN } from "./onlinePlayers.ts";
 
 const endText = (page: Page) => page.getByText(new RegExp(`^(${WIN}|${LOSS})$`));
 const CATEGORY_ROW = /^(KM\/H|PS|0-100 Sek): /;
@@ -194,19 +116,6 @@ async function jpegBase64(page: Page, colour: string): Promise<string> {
     context.fillRect(0, 0, 40, 30);
     return canvas.toDataURL("image/jpeg", 0.5).split(",")[1] ?? "";
   }, colour);
-}
-
-/** Imports a deck file; a deck given as text is taken as it stands, member order included. */
-async function importDeck(page: Page, deck: object | string): Promise<void> {
-  await page.getByRole("button", { name: "Einstellungen" }).click();
-  await page.getByRole("button", { name: /Deck-Verwaltung/ }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Importieren" }).click();
-  await (await chooser).setFiles({ name: "Tiere.json", mimeType: "application/json", buffer: Buffer.from(typeof deck === "string" ? deck : JSON.stringify(deck)) });
-  await expect(page.getByText("Deck 'Tiere' erfolgreich importiert!")).toBeVisible();
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
 }
 
 test("a custom deck with pictures travels to the other device", async ({ player }) => {

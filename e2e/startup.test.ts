@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "./helpers.ts";
 
 test("the game opens on its main menu", async ({ page }) => {
   await page.goto("/");

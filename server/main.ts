@@ -1,5 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
+import { loadEnv } from "vite";
 import { startServer } from "./startServer.ts";
 
 const onNetwork = process.argv.includes("--host");
@@ -9,6 +10,11 @@ const running = await startServer({
   host: onNetwork ? "0.0.0.0" : "127.0.0.1",
   appDir: resolve(process.env["ZANDOR_APP_DIR"] ?? "dist"),
   dataDir: resolve(process.env["ZANDOR_DATA_DIR"] ?? "data"),
+  // What `vite build` read, so the served policy allows what the build connects to.
+  appEnv: loadEnv("production", resolve(import.meta.dirname, ".."), "VITE_"),
+}).catch((error: unknown) => {
+  console.error(`Zandor Duell startet nicht: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 
 console.log(`Zandor Duell läuft auf http://localhost:${running.port}`);

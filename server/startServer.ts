@@ -1,6 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { attachRoomService, isRoomServicePath } from "./rooms/attachRoomService.ts";
+import { attachRoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
+import { refuseUpgrade, upgradePath } from "./rooms/connectionAdmission.ts";
+import { ROOM_SERVICE_PATH } from "../src/platform/rooms/roomServiceProtocol.ts";
+import type { AppEnv } from "./securityHeaders.ts";
 import { serveStatic } from "./staticFiles.ts";
 
 export interface ServerOptions {
@@ -11,6 +14,10 @@ export interface ServerOptions {
   appDir: string;
   /** Where the room service keeps its database. */
   dataDir: string;
+  /** The settings the app was built with, which say what else it connects to. */
+  appEnv?: AppEnv;
+  /** The room service's limits and access settings, over those of the environment. */
+  rooms?: Omit<RoomServiceOptions, "dataDir">;
 }
 
 export interface RunningServer {
@@ -21,17 +28,18 @@ export interface RunningServer {
 
 /** The game's own server: the built app, and the room service on the same port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const files = serveStatic(options.appDir);
+  const files = serveStatic(options.appDir, options.appEnv);
   const server = createServer((request, response) => {
     files(request, response).catch(() => {
       response.statusCode = 500;
       response.end();
     });
   });
-  const rooms = attachRoomService(server, { dataDir: options.dataDir });
-  // Nothing else here speaks WebSocket.
+  const rooms = attachRoomService(server, { ...options.rooms, dataDir: options.dataDir });
+  // Nothing else here speaks WebSocket; the room service answers targets that are no URL.
   server.on("upgrade", (request, socket) => {
-    if (!isRoomServicePath(request)) socket.destroy();
+    const path = upgradePath(request);
+    if (path !== undefined && path !== ROOM_SERVICE_PATH) refuseUpgrade(socket, 404);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -1,11 +1,17 @@
-// How fast a trick travels between two devices: from the tap on a category row on one
-// browser to the outcome text on the other, through the embedded room service. Prints; never fails.
+// Online play between two browsers through the embedded room service: how fast a trick travels
+// (tap on one device → outcome text on the other), how fast a reload leads back into the match, and
+// how fast a player who leaves is told to the other device. Prints; never fails.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { findChromium } from "../../e2e/chromium.ts";
 import { withServedApp } from "../servedApp.ts";
 
 const TRICKS = 50;
 const TARGET_MS = 50;
+const RELOADS = 5;
+const RELOAD_TARGET_MS = 1500;
+const CPU_SLOWDOWN = 4;
+const LEAVES = 5;
+const LEAVE_TARGET_MS = 3000;
 const VIEWPORT = { width: 412, height: 915 };
 const MY_TURN = "Du bist am Zug! Wähle einen Wert.";
 
@@ -16,6 +22,8 @@ export default async function onlineScreens(): Promise<void> {
       const host = await openPlayer(browser, url, "Anna");
       const guest = await openPlayer(browser, url, "Bert");
       report(await measureTricks(host, guest));
+      reportSamples(`reload mid-match → game screen with the room's state, CPU slowed ${CPU_SLOWDOWN}×`, await measureReloads(host, guest, url), RELOAD_TARGET_MS);
+      reportSamples("explicit leave on one device → leave notice on the other", await measureLeaves(host, guest, url), LEAVE_TARGET_MS);
     } finally {
       await browser.close();
     }
@@ -25,6 +33,14 @@ export default async function onlineScreens(): Promise<void> {
 async function openPlayer(browser: Browser, url: string, name: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, locale: "de-DE" });
   await context.addInitScript((stored) => localStorage.setItem("CapacitorStorage.userName", stored), name);
+  // Notes when the game screen first shows the room's state after a load, from navigation start.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[aria-label="Spielstand"]')?.textContent) return;
+      observer.disconnect();
+      (window as unknown as { tableShownAt: number }).tableShownAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   const page = await context.newPage();
   await page.goto(url);
   return page;
@@ -126,4 +142,65 @@ function report(samples: number[]): void {
   console.log(`tap on one device → outcome text on the other, ${samples.length} tricks`);
   console.log(`  median ${ms(median)} (target ≤ ${TARGET_MS} ms: ${median <= TARGET_MS ? "met" : "missed"})`);
   console.log(`  fastest ${ms(at(0))}, 90th percentile ${ms(at(0.9))}, slowest ${ms(at(1))}`);
+}
+
+/** The main menu, with no room to go back into. */
+async function freshMenu(page: Page, url: string): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem("CapacitorStorage.roomCode"));
+  await page.goto(url);
+  await page.getByRole("button", { name: "Neues Spiel" }).waitFor();
+}
+
+async function measureReloads(host: Page, guest: Page, url: string): Promise<number[]> {
+  for (const page of [host, guest]) await freshMenu(page, url);
+  await startMatch(host, guest);
+  const cdp = await host.context().newCDPSession(host);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const samples: number[] = [];
+  try {
+    for (let run = 0; run < RELOADS; run++) {
+      await host.reload();
+      await host.waitForFunction(() => (window as unknown as { tableShownAt?: number }).tableShownAt !== undefined, undefined, { timeout: 30_000 });
+      samples.push(await host.evaluate(() => (window as unknown as { tableShownAt: number }).tableShownAt));
+    }
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  }
+  return samples;
+}
+
+async function measureLeaves(host: Page, guest: Page, url: string): Promise<number[]> {
+  const samples: number[] = [];
+  for (let run = 0; run < LEAVES; run++) {
+    for (const page of [host, guest]) await freshMenu(page, url);
+    await startMatch(host, guest);
+    await host.getByText(MY_TURN, { exact: true }).waitFor();
+    await guest.evaluate(() => {
+      const shown = new Promise<number>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[role="alert"]')?.textContent?.includes("Dein Gegner hat das Spiel verlassen.")) return;
+          observer.disconnect();
+          resolve(performance.timeOrigin + performance.now());
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      (window as unknown as { noticeShown: Promise<number> }).noticeShown = shown;
+    });
+    const leftAt = await host.evaluate(() => {
+      const at = performance.timeOrigin + performance.now();
+      history.back();
+      return at;
+    });
+    const shownAt = await guest.evaluate(() => (window as unknown as { noticeShown: Promise<number> }).noticeShown);
+    samples.push(shownAt - leftAt);
+  }
+  return samples;
+}
+
+function reportSamples(title: string, samples: number[], targetMs: number): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const slowest = sorted.at(-1) ?? NaN;
+  console.log(`${title}, ${samples.length} runs`);
+  console.log(`  median ${median.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms (target ≤ ${targetMs} ms: ${slowest <= targetMs ? "met" : "missed"})`);
 }

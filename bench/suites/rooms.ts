@@ -17,6 +17,9 @@ import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
 import { readRoomCard, roomCardObject } from "../../src/online/roomCard.ts";
 import { RoomClient } from "../../src/online/RoomClient.ts";
+import { playedTrick, reopenedRound, startedRoom } from "../../src/online/roomMoves.ts";
+import { createdRoom } from "../../src/online/createdRoom.ts";
+import { mayWrite } from "../../server/rooms/roomRules.ts";
 import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
 
 const LATENCY_TRICKS = 500;
@@ -65,6 +68,10 @@ export default async function rooms(): Promise<void> {
   );
 
   const pictured = picturedDeck();
+  for (const [name, deck] of [["built-in deck", standardDeckPool], ["32 pictured cards", pictured]] as const) {
+    const { trick, nextRound } = refereeCost(deck);
+    console.log(`referee on the service, ${name}: a trick ${microseconds(trick)}, a next round ${microseconds(nextRound)} (median of its checks)`);
+  }
   const roomKiB = Math.round(JSON.stringify(pictured.map(roomCardObject)).length / 1024);
   const picturedRun = await withService((service) => play(service, 1, pictured, { tricks: LATENCY_TRICKS }));
   console.log(
@@ -394,6 +401,42 @@ function picturedDeck(): ZandorCard[] {
 
 function plainDeck(): ZandorCard[] {
   return Array.from({ length: 32 }, (_, index) => makeCard(`Karte ${index + 1}`, randomStats()));
+}
+
+/**
+ * What the service's check of one move costs, in the service's own terms: the stored room and the
+ * written one as it decodes them from JSON, the game's rules re-run and the outcome compared.
+ */
+function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: number } {
+  const half = Math.floor(deck.length / 2);
+  const stored = (fields: DocumentFields) => JSON.parse(JSON.stringify(fields)) as Record<string, unknown>;
+  const joined = { ...createdRoom("Anna", "host-uid"), createdAt: 1, players: ["Anna", "Ben"], guestJoined: true, guestUid: "guest-uid" };
+  const hands = deck.map(roomCardObject);
+  const choosing = stored({ ...joined, ...startedRoom(hands.slice(0, half), hands.slice(half)) });
+  const category = [...(deck[0] as ZandorCard).stats.keys()][0] as string;
+  const evaluated = stored({ ...choosing, ...playedTrick(choosing, category) });
+  const reopened = stored({ ...evaluated, ...reopenedRound() });
+  const side = evaluated["currentTurn"] === "host" ? "host-uid" : "guest-uid";
+  const check = (uid: string, before: DocumentFields, after: DocumentFields) => () => {
+    if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2 })) throw new Error("the referee refused a legal move");
+  };
+  return { trick: medianMs(check("host-uid", choosing, evaluated)), nextRound: medianMs(check(side, evaluated, reopened)) };
+}
+
+/** The median time of `work` over batches of runs, after a warm-up. */
+function medianMs(work: () => void): number {
+  const batch = 200;
+  const times: number[] = [];
+  for (let round = 0; round < 60; round++) {
+    const started = performance.now();
+    for (let run = 0; run < batch; run++) work();
+    if (round >= 10) times.push((performance.now() - started) / batch);
+  }
+  return percentile(times, 0.5);
+}
+
+function microseconds(milliseconds: number): string {
+  return `${(milliseconds * 1000).toFixed(1)} µs`;
 }
 
 function percentile(values: number[], share: number): number {

@@ -1,26 +1,26 @@
 import { isUtf8 } from "node:buffer";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import type { DocumentErrorCode } from "../../src/platform/rooms/DocumentStore.ts";
-import {
-  FIELDS_SEPARATOR,
-  MAX_DOCUMENT_BYTES,
-  MAX_MESSAGE_BYTES,
-  ROOM_PROTOCOL_VERSION,
-  ROOM_SERVICE_PATH,
-  VERSION_REFUSED,
-} from "../../src/platform/rooms/roomServiceProtocol.ts";
-import { openDocumentDatabase, type StoredDocument } from "./documentDatabase.ts";
+import { WebSocketServer, type WebSocket } from "ws";
+import { FIELDS_SEPARATOR, MAX_MESSAGE_BYTES, RESOURCE_EXHAUSTED_CLOSE_CODE, ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { clientBudgets, type ConnectionBudget } from "./clientBudgets.ts";
+import { clientAddress, isAllowedOrigin, refuseUpgrade, upgradePath } from "./connectionAdmission.ts";
+import { lockDataFolder } from "./dataFolder.ts";
+import { openDocumentDatabase } from "./documentDatabase.ts";
+import { Refusal, refusalFrame } from "./documentFrames.ts";
 import { identityTokens } from "./identityTokens.ts";
-import { readClientMessage, type ClientRequest } from "./readClientMessage.ts";
-import { mayRead, mayWrite } from "./roomRules.ts";
+import { jsonShape, readClientMessage } from "./readClientMessage.ts";
+import { roomRequests, type Client } from "./roomRequests.ts";
+import { accessSettings, serviceLimits, type AccessSettings, type ServiceLimits } from "./serviceLimits.ts";
 
 export interface RoomServiceOptions {
   /** Where the documents and the identity secret are kept; created if missing. */
   dataDir: string;
-  /** How often silent connections are probed; one that misses a probe is closed. */
-  heartbeatMs?: number;
+  /** Limits over those of the environment's settings; tests and benchmarks set their own. */
+  limits?: Partial<ServiceLimits>;
+  access?: Partial<AccessSettings>;
+  /** The service's clock in milliseconds since 1970: write times, and when rooms expire. */
+  now?: () => number;
 }
 
 export interface RoomService {
@@ -35,185 +35,142 @@ export interface UpgradeSource {
   off(event: "upgrade", listener: UpgradeListener): unknown;
 }
 
-interface Client {
-  socket: WebSocket;
+interface Connection extends Client {
   /** The TCP connection under `socket`, corked while one of its messages is handled. */
   connection: Duplex;
-  uid?: string;
-  watching: Set<string>;
+  /** Whether the connection answered the last ping. */
   alive: boolean;
+  /** Requests refused for the budget since the last one taken. */
+  refusedInARow: number;
 }
 
-type WriteRequest = Extract<ClientRequest, { t: "write" }>;
-
-/** The protocol versions this service speaks; a client in another one is told to update. */
-const SPOKEN_PROTOCOL_VERSIONS: ReadonlySet<number> = new Set([ROOM_PROTOCOL_VERSION]);
-
-/** A subscriber this far behind gets disconnected; it reconnects and catches up with the current state. */
-const MAX_BUFFERED_BYTES = 8 * MAX_MESSAGE_BYTES;
-
-class Refusal extends Error {
-  constructor(
-    readonly code: DocumentErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A header names a request and a document; anything longer is no header of ours. */
+const MAX_HEADER_BYTES = 8 * 1024;
 
 /**
  * The embedded room service: documents over WebSocket at /rooms on the given HTTP server.
  * Every message is handled to its end before the next, so a write's checks, its storage and its
- * snapshots form one step that no other write can interleave.
+ * snapshots form one step that no other write can interleave. Nothing a client sends escapes a
+ * listener: a request the service will not do gets an answer with an error code.
  */
 export function attachRoomService(server: UpgradeSource, options: RoomServiceOptions): RoomService {
-  const database = openDocumentDatabase(options.dataDir);
-  const tokens = identityTokens(options.dataDir);
-  const watchers = new Map<string, Set<Client>>();
-  const clients = new Set<Client>();
+  const limits = serviceLimits(options.limits);
+  const access = accessSettings(options.access);
+  const lock = lockDataFolder(options.dataDir);
+  let database: ReturnType<typeof openDocumentDatabase>;
+  let tokens: ReturnType<typeof identityTokens>;
+  try {
+    tokens = identityTokens(options.dataDir);
+    database = openDocumentDatabase(options.dataDir, limits);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  const budgets = clientBudgets(limits);
+  const clients = new Set<Connection>();
+  let closing = false;
+  const requests = roomRequests<Connection>({ database, tokens, limits, now: options.now ?? Date.now, send });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   const onUpgrade: UpgradeListener = (request, socket, head) => {
-    // Other upgrades (Vite's hot reload, for one) belong to others.
-    if (!isRoomServicePath(request)) return;
-    sockets.handleUpgrade(request, socket, head, (ws) => welcome(ws, socket));
+    try {
+      admit(request, socket, head);
+    } catch {
+      socket.destroy();
+    }
   };
   server.on("upgrade", onUpgrade);
 
+  function admit(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = upgradePath(request);
+    if (path === undefined) return refuseUpgrade(socket, 400);
+    // Other upgrades (Vite's hot reload, for one) belong to others.
+    if (path !== ROOM_SERVICE_PATH) return;
+    if (!isAllowedOrigin(request, access.allowedOrigins)) return refuseUpgrade(socket, 403);
+    const address = clientAddress(request, access.trustedProxies);
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const budget = budgets.admit(address);
+      // Closed with a code of its own, so the client does not try again at once.
+      if (!budget) ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "too many connections");
+      else welcome(ws, socket, budget);
+    });
+  }
+
   const heartbeat = setInterval(() => {
     for (const client of clients) {
-      if (!client.alive) client.socket.terminate();
+      // Gone, or not reading what it is sent: either way it holds memory for nothing.
+      if (!client.alive || client.socket.bufferedAmount > limits.maxSendBufferBytes) {
+        client.socket.terminate();
+        continue;
+      }
       client.alive = false;
       client.socket.ping();
     }
-  }, options.heartbeatMs ?? 30_000);
+    budgets.sweep();
+  }, limits.heartbeatMs);
   heartbeat.unref();
+  const sweep = setInterval(() => requests.sweepExpired(), limits.expirySweepMs);
+  sweep.unref();
 
-  function welcome(socket: WebSocket, connection: Duplex): void {
-    const client: Client = { socket, connection, watching: new Set(), alive: true };
+  function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget): void {
+    const client: Connection = { socket, connection, budget, watching: new Set(), presence: new Set(), alive: true, refusedInARow: 0 };
     clients.add(client);
-    socket.on("message", (data) => {
-      client.alive = true;
-      receive(client, data);
-    });
+    socket.on("message", (data) => receive(client, data as Buffer));
     socket.on("pong", () => (client.alive = true));
     // ws reports frames it refuses (too large, garbled) here and then closes the connection.
     socket.on("error", () => {});
     socket.on("close", () => {
       clients.delete(client);
-      for (const path of client.watching) watchers.get(path)?.delete(client);
+      budget.release();
+      for (const path of client.watching) requests.unwatch(client, path);
+      // A closed device is told to the other one at once, not only when its heartbeat is overdue.
+      if (!closing && ![...clients].some((other) => other.uid === client.uid)) requests.disconnected(client);
     });
   }
 
   /** Text or binary, a message is UTF-8 JSON; clients send long ones as bytes. */
-  function receive(client: Client, data: RawData): void {
+  function receive(client: Connection, bytes: Buffer): void {
     let id: number | null = null;
     // The writer's own snapshot and its answer leave in one packet.
     client.connection.cork();
     try {
-      const bytes = data as Buffer;
+      const split = bytes.indexOf(FIELDS_SEPARATOR);
+      const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
+      const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
+      const shape = fieldsJson && jsonShape(fieldsJson);
+      // Every message counts, readable or not.
+      if (!client.budget.takeMessage(Math.max(bytes.length, (shape?.values ?? 0) * limits.bytesPerValue))) {
+        id = requestId(headerBytes);
+        // A client that goes on sending through a run of refusals does not heed them.
+        if (++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
+        throw new Refusal("resource-exhausted", "too many requests; wait a moment");
+      }
+      client.refusedInARow = 0;
+      if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
       // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
       if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
-      const split = bytes.indexOf(FIELDS_SEPARATOR);
-      const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
-      const message = readClientMessage(decode(split < 0 ? bytes : bytes.subarray(0, split)), fieldsJson && decode(fieldsJson));
+      const header = decode(headerBytes);
+      if (shape && shape.depth > limits.maxNestingDepth + 1) {
+        id = requestId(headerBytes);
+        throw new Refusal("invalid-argument", `a document may nest at most ${limits.maxNestingDepth} levels deep`);
+      }
+      const message = readClientMessage(header, fieldsJson && decode(fieldsJson));
       if ("unreadable" in message) {
         id = message.id;
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
-      handle(client, message, fieldsJson);
+      requests.handle(client, message, fieldsJson);
     } catch (error) {
-      const refusal = error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request");
-      send(client, JSON.stringify({ t: "result", id, ok: false, code: refusal.code, message: refusal.message }));
+      send(client, refusalFrame(id, error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request")));
     } finally {
       client.connection.uncork();
     }
   }
 
-  function handle(client: Client, message: ClientRequest, fieldsJson: Buffer | undefined): void {
-    if (message.t === "hello") {
-      if (!SPOKEN_PROTOCOL_VERSIONS.has(message.protocol)) throw new Refusal(VERSION_REFUSED, `protocol version ${message.protocol} is no longer spoken here`);
-      const uid = message.token === undefined ? undefined : tokens.verify(message.token);
-      const identity = uid === undefined ? tokens.issue() : { uid, token: message.token as string };
-      client.uid = identity.uid;
-      send(client, JSON.stringify({ t: "welcome", ...identity }));
-      return;
-    }
-    if (message.t === "ping") {
-      send(client, '{"t":"pong"}');
-      return;
-    }
-    if (client.uid === undefined) throw new Refusal("permission-denied", "say hello first");
-    switch (message.t) {
-      case "get": {
-        if (!mayRead(message.col, message.doc)) throw new Refusal("permission-denied", "no such document for you");
-        send(client, stateFrame(`{"t":"result","id":${message.id},"ok":true,`, database.read(message.col, message.doc)));
-        return;
-      }
-      case "write": {
-        const document = write(client.uid, message, fieldsJson as Buffer);
-        send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
-        return;
-      }
-      case "listen": {
-        const { col, doc } = message;
-        if (!mayRead(col, doc)) {
-          send(client, JSON.stringify({ t: "snapError", col, doc, code: "permission-denied", message: "no such document for you" }));
-          return;
-        }
-        const path = `${col}/${doc}`;
-        client.watching.add(path);
-        let pathWatchers = watchers.get(path);
-        if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
-        pathWatchers.add(client);
-        send(client, snapshotFrame(col, doc, database.read(col, doc)));
-        return;
-      }
-      case "unlisten": {
-        const path = `${message.col}/${message.doc}`;
-        client.watching.delete(path);
-        const pathWatchers = watchers.get(path);
-        pathWatchers?.delete(client);
-        if (pathWatchers?.size === 0) watchers.delete(path);
-        return;
-      }
-    }
-  }
-
-  /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
-  function write(uid: string, { col, doc, kind, fields, stamps, base }: WriteRequest, fieldsJson: Buffer): StoredDocument {
-    const current = database.read(col, doc);
-    if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
-    if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
-    if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
-    if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
-    const requestTime = Date.now();
-    // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
-    const kept = Object.fromEntries([
-      ...(kind === "update" && current ? Object.entries(current.fields).filter(([name]) => !Object.hasOwn(fields, name)) : []),
-      ...(stamps ?? []).map((name) => [name, requestTime]),
-    ]) as Record<string, unknown>;
-    const after = { ...kept, ...fields };
-    if (!mayWrite({ uid, collection: col, id: doc, before: current?.fields, after, requestTime })) {
-      throw new Refusal("permission-denied", "this change is not allowed");
-    }
-    // Encoded once: the same bytes are stored, and sent to every watcher.
-    const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
-    if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
-    const stored: StoredDocument = { version: (current?.version ?? 0) + 1, fields: after, json };
-    database.write(col, doc, stored);
-    const pathWatchers = watchers.get(`${col}/${doc}`);
-    if (pathWatchers && pathWatchers.size > 0) {
-      const frame = snapshotFrame(col, doc, stored);
-      for (const watcher of pathWatchers) send(watcher, frame);
-    }
-    return stored;
-  }
-
-  function send(client: Client, message: string | Buffer): void {
+  function send(client: Connection, message: string | Buffer): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
-    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (client.socket.bufferedAmount > limits.maxSendBufferBytes) {
       client.socket.terminate();
       return;
     }
@@ -222,21 +179,17 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
 
   return {
     async close() {
+      closing = true;
       clearInterval(heartbeat);
+      clearInterval(sweep);
       server.off("upgrade", onUpgrade);
       for (const client of clients) client.socket.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await database.close();
+      lock.release();
     },
   };
 }
-
-/** Whether an upgrade request is for the room service, so other upgrade handlers can leave it alone. */
-export function isRoomServicePath(request: IncomingMessage): boolean {
-  return new URL(request.url ?? "/", "http://localhost").pathname === ROOM_SERVICE_PATH;
-}
-
-const CLOSING_BRACE = Buffer.from("}");
 
 function decode(json: Buffer): unknown {
   try {
@@ -246,32 +199,13 @@ function decode(json: Buffer): unknown {
   }
 }
 
-/** One JSON object of the members of `kept` and those of the object `json` holds, without encoding `json` again. */
-function joinObjects(kept: Record<string, unknown>, json: Buffer, jsonHasMembers: boolean): Buffer {
-  const keptJson = JSON.stringify(kept);
-  if (!jsonHasMembers) return Buffer.from(keptJson);
-  const members = trimJsonSpace(json).subarray(1, -1);
-  if (keptJson === "{}") return Buffer.concat([OPENING_BRACE, members, CLOSING_BRACE]);
-  return Buffer.concat([Buffer.from(`${keptJson.slice(0, -1)},`), members, CLOSING_BRACE]);
-}
-
-const OPENING_BRACE = Buffer.from("{");
-const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
-
-function trimJsonSpace(json: Buffer): Buffer {
-  let start = 0;
-  let end = json.length;
-  while (start < end && JSON_SPACE.has(json[start] as number)) start++;
-  while (end > start && JSON_SPACE.has(json[end - 1] as number)) end--;
-  return json.subarray(start, end);
-}
-
-/** A message that ends in the document's state, around its stored bytes. */
-function stateFrame(opening: string, document: StoredDocument | undefined): Buffer {
-  if (!document) return Buffer.from(`${opening}"version":0,"exists":false,"fields":null}`);
-  return Buffer.concat([Buffer.from(`${opening}"version":${document.version},"exists":true,"fields":`), document.json, CLOSING_BRACE]);
-}
-
-function snapshotFrame(col: string, doc: string, document: StoredDocument | undefined): Buffer {
-  return stateFrame(`{"t":"snap","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},`, document);
+/** The id of a request that is refused before it is read, so its answer still finds the request; null when there is none. */
+function requestId(headerBytes: Buffer): number | null {
+  if (headerBytes.length > MAX_HEADER_BYTES) return null;
+  try {
+    const id = (JSON.parse(headerBytes.toString()) as { id?: unknown } | null)?.id;
+    return Number.isSafeInteger(id) && (id as number) >= 0 ? (id as number) : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from "node:fs";
 import { join } from "node:path";
 
 export interface IdentityTokens {
@@ -10,6 +10,7 @@ export interface IdentityTokens {
 }
 
 const SECRET_FILE = "room-service.secret";
+const SECRET_BYTES = 32;
 
 /**
  * Identities are 128 random bits; a token is the identity with an HMAC under a secret kept in
@@ -34,16 +35,38 @@ export function identityTokens(dataDir: string): IdentityTokens {
   };
 }
 
+/**
+ * The secret is exactly 32 random bytes. Anything else (an empty file, left by a crash or a full
+ * disk at a first start, would sign tokens anyone can forge) stops the service; the file is written
+ * whole under another name and then renamed, so it is never seen half written.
+ */
 function loadSecret(path: string): Buffer {
+  let secret: Buffer;
   try {
-    return readFileSync(path);
-  } catch {
-    // First start on this data folder; "wx" keeps a second process from replacing a secret in use.
-    try {
-      writeFileSync(path, randomBytes(32), { flag: "wx", mode: 0o600 });
-    } catch {
-      // Written by another process meanwhile.
-    }
-    return readFileSync(path);
+    secret = readFileSync(path);
+  } catch (error) {
+    if ((error as { code?: string }).code !== "ENOENT") throw error;
+    secret = writeSecret(path);
   }
+  if (secret.length !== SECRET_BYTES) {
+    throw new Error(
+      `${path} must hold exactly ${SECRET_BYTES} random bytes, not ${secret.length}; delete it to start with a new secret (identities issued so far become invalid).`,
+    );
+  }
+  chmodSync(path, 0o600);
+  return secret;
+}
+
+function writeSecret(path: string): Buffer {
+  const secret = randomBytes(SECRET_BYTES);
+  const written = `${path}.${process.pid}.new`;
+  const file = openSync(written, "w", 0o600);
+  try {
+    writeSync(file, secret);
+    fsyncSync(file);
+  } finally {
+    closeSync(file);
+  }
+  renameSync(written, path);
+  return secret;
 }

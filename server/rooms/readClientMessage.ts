@@ -43,7 +43,7 @@ export function readClientMessage(value: unknown, fields: unknown): ClientReques
       return { t: "get", id, col, doc };
     }
     case "write": {
-      const { col, doc, kind, stamps, base } = value;
+      const { col, doc, kind, stamps, base, deadline } = value;
       if (id === null) return unreadable("id must be a whole number", null);
       if (!isName(col) || !isName(doc)) return unreadable("col and doc must be short texts", id);
       if (typeof kind !== "string" || !WRITE_KINDS.has(kind)) return unreadable("kind must be set, create or update", id);
@@ -52,6 +52,7 @@ export function readClientMessage(value: unknown, fields: unknown): ClientReques
         return unreadable("stamps must be a short list of field names", id);
       }
       if (base !== undefined && !isRequestId(base)) return unreadable("base must be a version", id);
+      if (deadline !== undefined && !isRequestId(deadline)) return unreadable("deadline must be a time in milliseconds", id);
       return {
         t: "write",
         id,
@@ -61,6 +62,7 @@ export function readClientMessage(value: unknown, fields: unknown): ClientReques
         fields,
         ...(stamps !== undefined && { stamps: stamps as string[] }),
         ...(base !== undefined && { base }),
+        ...(deadline !== undefined && { deadline }),
       };
     }
     default:
@@ -83,3 +85,42 @@ function isRequestId(value: unknown): value is number {
 function isName(value: unknown, maxLength = MAX_NAME_LENGTH): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= maxLength;
 }
+
+/** How deep JSON text nests objects and lists (the outermost counted), and about how many values it holds. */
+export interface JsonShape {
+  depth: number;
+  /** Brackets and commas outside strings: each value but the plain ones at the start of a list or object. */
+  values: number;
+}
+
+/**
+ * The shape of JSON text, read from its bytes: so a message nested half a million levels deep, or one
+ * of a third of a million empty objects, is known for what it is without parsing it.
+ */
+export function jsonShape(json: Buffer): JsonShape {
+  let depth = 0;
+  let deepest = 0;
+  let values = 0;
+  let inString = false;
+  for (let index = 0; index < json.length; index++) {
+    const byte = json[index];
+    if (inString) {
+      if (byte === BACKSLASH) index++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) inString = true;
+    else if (byte === OPEN_OBJECT || byte === OPEN_LIST) {
+      values++;
+      if (++depth > deepest) deepest = depth;
+    } else if (byte === CLOSE_OBJECT || byte === CLOSE_LIST) depth--;
+    else if (byte === COMMA) values++;
+  }
+  return { depth: deepest, values };
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const COMMA = 0x2c;

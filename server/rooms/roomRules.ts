@@ -1,4 +1,15 @@
-// Who may read and write which room document. firestore.rules says the same for the cloud.
+// Who may read and change which room document. One table holds every field a room may have, what
+// it may hold and which moves change it; one table holds the moves, each re-run on the stored room
+// with the pure rules the devices use. firestore.rules says as much of the same as Cloud
+// Firestore's rules can express; keep the two in step.
+import { isJsonObject } from "../../src/model/jsonRead.ts";
+import { createdRoom } from "../../src/online/createdRoom.ts";
+import { isRoomCode } from "../../src/online/roomCode.ts";
+import { ROOM_LIFETIME_MS, type RoomStatus } from "../../src/online/roomLifetime.ts";
+import { readLastTrick, readRematchVotes, type Side } from "../../src/online/roomFields.ts";
+import { leftRoom, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/online/roomMoves.ts";
+import { seatGuest } from "../../src/online/seatGuest.ts";
+import type { DocumentAccess } from "./documentDatabase.ts";
 
 export type RoomFields = Readonly<Record<string, unknown>>;
 
@@ -7,96 +18,281 @@ export interface RoomWrite {
   uid: string;
   collection: string;
   id: string;
-  /** The document as it stands, or undefined when it does not exist. */
+  /** The live document as it stands: undefined when there is none or it has expired. */
   before: RoomFields | undefined;
-  /** The document as the write would leave it. */
+  /** The document as the write would leave it, before the service sets its own fields. */
   after: RoomFields;
   /** The service's time of this write, the value its server timestamps get. */
   requestTime: number;
 }
 
-const ROOM_CODE = /^[1-9][0-9]{3}$/;
+type MoveName = "join" | "start" | "playTurn" | "nextRound" | "freeSeat" | "leave" | "voteRematch" | "rematch";
+type Writer = "host" | "guest" | "newcomer";
 
-const CREATED_FIELDS = [
-  "status",
-  "players",
-  "createdAt",
-  "hostDeck",
-  "guestDeck",
-  "currentTurn",
-  "lastChosenStat",
-  "lastWinner",
-  "guestJoined",
-  "hostUid",
-];
-
-const JOIN_FIELDS = new Set(["players", "guestJoined", "guestUid"]);
-
-/** Only room documents, under codes 1000 to 9999. */
-export function mayRead(collection: string, id: string): boolean {
-  return collection === "rooms" && ROOM_CODE.test(id);
+interface FieldRule {
+  /** What the field may hold. */
+  holds(value: unknown): boolean;
+  /** The moves that may change it; "service" for a field only the service writes. */
+  changedBy: readonly MoveName[] | "service";
 }
 
-/** Rooms are created only where none exists, in their first shape; joined by anyone; changed only by their two players. */
+interface Move {
+  by(writer: Writer, room: RoomFields): boolean;
+  /** Whether the stored room allows the move. */
+  from(room: RoomFields): boolean;
+  /**
+   * The change the game's rules make to the stored room, taking from `after` only what is the
+   * writer's own choice (the guest's name, the dealt hands, the category); undefined when none is allowed.
+   */
+  rerun(before: RoomFields, after: RoomFields, write: RoomWrite): RoomFields | undefined;
+}
+
+const ROOM_FIELDS: Readonly<Record<string, FieldRule>> = {
+  status: { holds: oneOf("waiting", "playing", "finished"), changedBy: ["start", "playTurn", "rematch"] },
+  players: { holds: isPlayerList, changedBy: ["join", "freeSeat"] },
+  createdAt: { holds: isTime, changedBy: [] },
+  expiresAt: { holds: isTime, changedBy: "service" },
+  hostDeck: { holds: isHand, changedBy: ["start", "playTurn", "rematch"] },
+  guestDeck: { holds: isHand, changedBy: ["start", "playTurn", "rematch"] },
+  currentTurn: { holds: oneOf("host", "guest"), changedBy: ["playTurn", "rematch"] },
+  lastChosenStat: { holds: (value) => value === null, changedBy: [] },
+  lastWinner: { holds: (value) => value === null, changedBy: [] },
+  guestJoined: { holds: (value) => typeof value === "boolean", changedBy: ["join", "freeSeat"] },
+  hostUid: { holds: isText, changedBy: [] },
+  // Empty (null) once the guest has left the lobby or been sent away.
+  guestUid: { holds: (value) => value === null || isText(value), changedBy: ["join", "freeSeat"] },
+  roundState: { holds: oneOf("choosing", "evaluated"), changedBy: ["start", "playTurn", "nextRound", "rematch"] },
+  roundResultText: { holds: isText, changedBy: ["playTurn"] },
+  lastStat: { holds: isText, changedBy: ["playTurn"] },
+  lastTrick: { holds: (value) => value === null || readable(() => readLastTrick({ lastTrick: value })), changedBy: ["playTurn", "rematch"] },
+  leftBy: { holds: oneOf("host", "guest"), changedBy: ["leave"] },
+  rematchVotes: { holds: (value) => readable(() => readRematchVotes({ rematchVotes: value })), changedBy: ["voteRematch", "rematch"] },
+};
+
+const MOVES: Readonly<Record<MoveName, Move>> = {
+  join: {
+    by: (writer) => writer === "newcomer",
+    from: (room) => room["status"] === "waiting" && (room["guestUid"] ?? null) === null,
+    rerun: (before, after, { uid, requestTime }) => {
+      const guestName = (after["players"] as unknown[] | undefined)?.[1];
+      if (typeof guestName !== "string") return undefined;
+      return seatGuest({ exists: true, fields: before }, guestName, uid, requestTime).change;
+    },
+  },
+  start: {
+    // The host deals: its own shuffle, which cannot be re-run, so only its shape is checked.
+    by: (writer) => writer === "host",
+    from: (room) => room["status"] === "waiting" && typeof room["guestUid"] === "string",
+    rerun: (_, after) => {
+      const { hostDeck, guestDeck } = after;
+      if (!Array.isArray(hostDeck) || !Array.isArray(guestDeck)) return undefined;
+      const cards = hostDeck.length + guestDeck.length;
+      if (cards < 2 || hostDeck.length !== Math.floor(cards / 2)) return undefined;
+      return startedRoom(hostDeck, guestDeck);
+    },
+  },
+  playTurn: {
+    by: isSideOnTurn,
+    from: (room) => room["status"] === "playing" && room["roundState"] === "choosing",
+    rerun: (before, after) => (typeof after["lastStat"] === "string" ? playedTrick(before, after["lastStat"]) : undefined),
+  },
+  nextRound: {
+    by: isSideOnTurn,
+    from: (room) => room["status"] === "playing" && room["roundState"] === "evaluated",
+    rerun: () => reopenedRound(),
+  },
+  // The guest leaving the lobby, or the host sending the guest away.
+  freeSeat: {
+    by: (writer) => writer !== "newcomer",
+    from: (room) => room["status"] === "waiting" && typeof room["guestUid"] === "string",
+    rerun: (before, _, { uid }) => (before["hostUid"] === uid ? removedGuest(before, uid) : leftRoom(before, "guest", uid)),
+  },
+  leave: {
+    by: (writer) => writer !== "newcomer",
+    from: (room) => (room["leftBy"] ?? null) === null,
+    rerun: (before, _, { uid }) => leftRoom(before, sideOf(before, uid), uid),
+  },
+  voteRematch: {
+    by: (writer) => writer !== "newcomer",
+    from: isFinishedTogether,
+    rerun: (before, _, { uid }) => {
+      const vote = votedRematch(before, sideOf(before, uid), Math.random);
+      return vote && !Object.hasOwn(vote, "status") ? vote : undefined;
+    },
+  },
+  // The second vote deals all the match's cards again: a shuffle of the writer's, so like the
+  // start only its shape is checked, and that it holds the same cards.
+  rematch: {
+    by: (writer) => writer !== "newcomer",
+    from: isFinishedTogether,
+    rerun: (before, after, { uid }) => {
+      const side = sideOf(before, uid);
+      if (!readRematchVotes(before).includes(side === "host" ? "guest" : "host")) return undefined;
+      const { hostDeck, guestDeck } = after;
+      if (!Array.isArray(hostDeck) || !Array.isArray(guestDeck)) return undefined;
+      const dealt = [...hostDeck, ...guestDeck];
+      if (hostDeck.length !== Math.floor(dealt.length / 2) || !sameCards(dealt, [before["hostDeck"], before["guestDeck"]].flat())) return undefined;
+      return { ...startedRoom(hostDeck, guestDeck), rematchVotes: [], lastTrick: null };
+    },
+  },
+};
+
+function isFinishedTogether(room: RoomFields): boolean {
+  return room["status"] === "finished" && (room["leftBy"] ?? null) === null;
+}
+
+/** The writer's side; only called for one of the two players. */
+function sideOf(room: RoomFields, uid: string): Side {
+  return room["hostUid"] === uid ? "host" : "guest";
+}
+
+/** The same cards, in any order. */
+function sameCards(cards: readonly unknown[], others: readonly unknown[]): boolean {
+  const left = [...others];
+  return (
+    cards.length === left.length &&
+    cards.every((card) => {
+      const match = left.findIndex((other) => sameValue(card, other));
+      return match >= 0 && left.splice(match, 1).length === 1;
+    })
+  );
+}
+
+function readable(read: () => unknown): boolean {
+  try {
+    read();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const MOVE_FIELDS = Object.fromEntries(
+  Object.keys(MOVES).map((move) => [
+    move,
+    new Set(Object.entries(ROOM_FIELDS).flatMap(([field, rule]) => (rule.changedBy !== "service" && rule.changedBy.includes(move as MoveName) ? [field] : []))),
+  ]),
+) as Record<MoveName, Set<string>>;
+
+/**
+ * Reading: documents outside the rooms never; a room by its two players, and by anyone while it
+ * is waiting or there is none (so joining and taking a free code over work). `access` is that of
+ * the live room, undefined when there is none or it has expired.
+ */
+export function mayRead(uid: string, collection: string, id: string, access: DocumentAccess | undefined): boolean {
+  if (!isRoomPath(collection, id)) return false;
+  return access === undefined || access.open || access.members.includes(uid);
+}
+
+/** Who may read a room as a write leaves it: its two players, and anyone while it is waiting. */
+export function accessOf(room: RoomFields): DocumentAccess {
+  const members = [room["hostUid"], room["guestUid"]].filter((uid): uid is string => typeof uid === "string");
+  return { members, open: room["status"] === "waiting" };
+}
+
+/**
+ * Rooms are created only where none is live, in their first shape. After that a write is
+ * allowed only when it is one move of the game, by the side the move belongs to, from a room
+ * that allows it, leaving the room exactly as the game's rules make it; or changes nothing
+ * at all (it then only moves the expiry on) and comes from one of the two players.
+ */
 export function mayWrite(write: RoomWrite): boolean {
-  if (!mayRead(write.collection, write.id)) return false;
-  if (write.before === undefined) return isCreatedRoom(write);
-  return isExactJoin(write.uid, write.before, write.after) || (isMember(write.uid, write.before) && keepsMembers(write.before, write.after));
+  const { uid, before, after } = write;
+  if (!isRoomPath(write.collection, write.id)) return false;
+  if (before === undefined) return isCreatedRoom(write);
+  const stored = { ...write, before };
+  const changed = changedFields(before, after);
+  const writer: Writer = before["hostUid"] === uid ? "host" : before["guestUid"] === uid ? "guest" : "newcomer";
+  if (changed.length === 0) return writer !== "newcomer";
+  if (!changed.every((field) => fieldRule(field)?.holds(after[field]) === true)) return false;
+  return Object.entries(MOVES).some(([name, move]) => {
+    const fields = MOVE_FIELDS[name as MoveName];
+    if (!changed.every((field) => fields.has(field)) || !move.by(writer, before) || !move.from(before)) return false;
+    const change = rerun(move, stored);
+    return change !== undefined && changedFields({ ...before, ...change }, after).length === 0;
+  });
 }
 
+/** A stored room the rules cannot read allows no move. */
+function rerun(move: Move, write: RoomWrite & { before: RoomFields }): RoomFields | undefined {
+  try {
+    return move.rerun(write.before, write.after, write);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The fields the service sets itself on every write of a room: its expiry, by the status it
+ * leaves (a room someone has left lives on only as long as a finished one). Rounded up to the
+ * whole minute, so the moves within a minute leave the stored expiry, and its index, as they were.
+ */
+export function serviceFields(collection: string, after: RoomFields, requestTime: number): RoomFields {
+  if (collection !== "rooms") return {};
+  const status = (after["leftBy"] ?? null) === null ? (after["status"] as RoomStatus) : "finished";
+  const lifetime = ROOM_LIFETIME_MS[status] ?? ROOM_LIFETIME_MS.waiting;
+  return { expiresAt: Math.ceil((requestTime + lifetime) / MINUTE_MS) * MINUTE_MS };
+}
+
+const MINUTE_MS = 60_000;
+
+/** Whether a field belongs to the service, so no device may write it. */
+export function isServiceField(field: string): boolean {
+  return fieldRule(field)?.changedBy === "service";
+}
+
+/** Own members only: a field named "toString" is no field of a room. */
+function fieldRule(field: string): FieldRule | undefined {
+  return Object.hasOwn(ROOM_FIELDS, field) ? ROOM_FIELDS[field] : undefined;
+}
+
+function isRoomPath(collection: string, id: string): boolean {
+  return collection === "rooms" && isRoomCode(id);
+}
+
+/** Exactly what `createRoom` writes, owned by its writer, stamped with the service's time. */
 function isCreatedRoom({ uid, after, requestTime }: RoomWrite): boolean {
-  const players = after["players"];
-  return (
-    Object.keys(after).length === CREATED_FIELDS.length &&
-    CREATED_FIELDS.every((field) => Object.hasOwn(after, field)) &&
-    after["status"] === "waiting" &&
-    Array.isArray(players) &&
-    players.length === 1 &&
-    typeof players[0] === "string" &&
-    after["createdAt"] === requestTime &&
-    isEmptyList(after["hostDeck"]) &&
-    isEmptyList(after["guestDeck"]) &&
-    after["currentTurn"] === "host" &&
-    after["lastChosenStat"] === null &&
-    after["lastWinner"] === null &&
-    after["guestJoined"] === false &&
-    after["hostUid"] === uid
-  );
+  const hostName = (after["players"] as unknown[] | undefined)?.[0];
+  if (typeof hostName !== "string") return false;
+  return changedFields({ ...createdRoom(hostName, uid), createdAt: requestTime }, after).length === 0;
 }
 
-/** The one change a newcomer may make: take the second seat under its own identity, touching nothing else. */
-function isExactJoin(uid: string, before: RoomFields, after: RoomFields): boolean {
-  const seated = before["players"];
-  const players = after["players"];
-  return (
-    Array.isArray(seated) &&
-    seated.length === 1 &&
-    Array.isArray(players) &&
-    players.length === 2 &&
-    sameValue(players[0], seated[0]) &&
-    typeof players[1] === "string" &&
-    after["guestJoined"] === true &&
-    after["guestUid"] === uid &&
-    changedFields(before, after).every((field) => JOIN_FIELDS.has(field))
-  );
+function isSideOnTurn(writer: Writer, room: RoomFields): boolean {
+  return writer !== "newcomer" && room["currentTurn"] === writer;
 }
 
-function isMember(uid: string, room: RoomFields): boolean {
-  return room["hostUid"] === uid || room["guestUid"] === uid;
-}
-
-/** A missing seat and an empty one (null) are the same seat. */
-function keepsMembers(before: RoomFields, after: RoomFields): boolean {
-  return (["hostUid", "guestUid"] as const).every((seat) => sameValue(before[seat] ?? null, after[seat] ?? null));
-}
-
+/** The fields whose values differ; the service's own fields do not count. */
 function changedFields(before: RoomFields, after: RoomFields): string[] {
   const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...fields].filter((field) => !sameValue(before[field], after[field]));
+  return [...fields].filter((field) => !isServiceField(field) && !sameValue(before[field], after[field]));
 }
 
-function isEmptyList(value: unknown): boolean {
-  return Array.isArray(value) && value.length === 0;
+function oneOf(...values: string[]): (value: unknown) => boolean {
+  return (value) => typeof value === "string" && values.includes(value);
+}
+
+function isText(value: unknown): boolean {
+  return typeof value === "string";
+}
+
+function isTime(value: unknown): boolean {
+  return Number.isSafeInteger(value);
+}
+
+function isPlayerList(value: unknown): boolean {
+  return Array.isArray(value) && value.length >= 1 && value.length <= 2 && value.every(isText);
+}
+
+/** A list of card objects: each with its "stats", a picture that is text or none, other members as they come. */
+function isHand(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.every((card: unknown) => {
+      if (!isJsonObject(card) || !isJsonObject(card["stats"])) return false;
+      const picture = card["imageBase64"];
+      return picture === undefined || picture === null || typeof picture === "string";
+    })
+  );
 }
 
 /** Equality of JSON values; the order of an object's members does not count. */

@@ -1,12 +1,18 @@
 // The room service alone in a process of its own, for fault tests and benchmarks:
-// PORT and ZANDOR_DATA_DIR as for the game's server; prints "listening <port>" when ready.
+// PORT, ZANDOR_DATA_DIR and the limits' settings as for the game's server; prints "listening <port>" when ready.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { attachRoomService } from "./attachRoomService.ts";
 
 const server = createServer((_request, response) => response.writeHead(404).end());
-const rooms = attachRoomService(server, { dataDir: resolve(process.env["ZANDOR_DATA_DIR"] ?? "data") });
+let rooms: ReturnType<typeof attachRoomService>;
+try {
+  rooms = attachRoomService(server, { dataDir: resolve(process.env["ZANDOR_DATA_DIR"] ?? "data") });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 server.listen(Number(process.env["PORT"] ?? 0), "127.0.0.1", () => {
   console.log(`listening ${(server.address() as AddressInfo).port}`);
 });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
-import { device, joinedRoom, readRoom, type Device } from "../../src/online/testRooms.ts";
+import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testRooms.ts";
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService } from "./startTestRoomService.ts";
 
@@ -53,6 +53,10 @@ async function relayTo(port: number) {
       swallowing = on;
       if (on) pairs.forEach(freeze);
     },
+    /** Holds back what the open connections carry, as a congested network does, and lets it all through at once. */
+    hold(on: boolean) {
+      pairs.forEach((pair) => pair.forEach((socket) => (on ? socket.pause() : socket.resume())));
+    },
     close: cut,
   };
 }
@@ -91,12 +95,14 @@ describe("a service killed mid-match", () => {
     let service = await startRoomServiceProcess(dataDir);
     try {
       const [host, guest] = [newDevice(service.url), newDevice(service.url)];
-      const code = await joinedRoom(host, guest);
+      // No card has the categories played: every trick is a tie, and the host keeps the turn.
+      const code = await dealtRoom(host, guest, standardDeckPool.slice(0, 2), standardDeckPool.slice(2));
       let acknowledged = 0;
       const writing = (async () => {
         for (let count = 1; count <= 10_000; count++) {
-          await host.store.update({ collection: "rooms", id: code }, { lastStat: `Schreiben ${count}` });
+          await host.rooms.playTurn(code, `Schreiben ${count}`);
           acknowledged = count;
+          await host.rooms.nextRound(code);
         }
       })().catch(() => {});
       while (acknowledged < 50) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -145,4 +151,30 @@ describe("a dropped connection", () => {
       await service.stop();
     }
   }, 60_000);
+});
+
+describe("a write the network held back", () => {
+  it("fails on the device at its time-out and is not applied when it reaches the service later", async () => {
+    const service = await startTestRoomService();
+    const relay = await relayTo(Number(new URL(service.url).port));
+    try {
+      const host = newDevice(service.url);
+      const slow = device(relay.url, {}, { requestTimeoutMs: 300 });
+      devices.push(slow);
+      const code = await joinedRoom(host, slow);
+      // Watched, so that leaving is one write, the room already known.
+      const stream = watch(slow, code);
+      await stream.next();
+
+      relay.hold(true);
+      await expect(slow.rooms.leaveRoom(code, false)).rejects.toMatchObject({ code: "deadline-exceeded" });
+      relay.hold(false);
+      // Asked after the held write on the same connection, so answered after it was handled.
+      expect(await readRoom(slow, code)).toMatchObject({ players: ["Anna", "Ben"], guestUid: await slow.store.identity() });
+      stream.stop();
+    } finally {
+      await relay.close();
+      await service.stop();
+    }
+  });
 });

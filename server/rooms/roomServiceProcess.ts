@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { limitSettings, type ServiceLimits } from "./serviceLimits.ts";
+import { UNTHROTTLED } from "./startTestRoomService.ts";
 
 export interface RoomServiceProcess {
   child: ChildProcess;
@@ -13,13 +15,13 @@ export interface RoomServiceProcess {
 const ENTRY = join(import.meta.dirname, "roomServiceEntry.ts");
 const REPOSITORY = join(import.meta.dirname, "..", "..");
 
-/** Starts the room service as a child process (port 0: any free one) and waits until it listens. */
-export function startRoomServiceProcess(dataDir: string, port = 0): Promise<RoomServiceProcess> {
+/** Starts the room service as a child process (port 0: any free one) and waits until it listens; `limits` over {@link UNTHROTTLED}. */
+export function startRoomServiceProcess(dataDir: string, port = 0, limits: Partial<ServiceLimits> = {}): Promise<RoomServiceProcess> {
   // tsx as a loader inside one Node process: the tsx command would put the service in a grandchild
   // that a SIGKILL of the child leaves running.
   const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
     cwd: REPOSITORY,
-    env: { ...process.env, PORT: String(port), ZANDOR_DATA_DIR: dataDir },
+    env: { ...process.env, ...limitSettings({ ...UNTHROTTLED, ...limits }), PORT: String(port), ZANDOR_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));

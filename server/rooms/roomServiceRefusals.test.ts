@@ -3,7 +3,7 @@ import { makeCard } from "../../src/model/ZandorCard.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
-import { hostWrites, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testRooms.ts";
+import { dealtRoom, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testRooms.ts";
 
 const service = roomServiceForTests();
 const newDevice = () => service.newDevice();
@@ -17,8 +17,9 @@ let marks = 0;
 
 beforeAll(async () => {
   [host, guest, stranger, bystanderHost] = [newDevice(), newDevice(), newDevice(), newDevice()];
-  bystanderCode = await joinedRoom(bystanderHost, newDevice());
   const bystander = newDevice();
+  // Cards without the categories the marks name: every mark is a tie, and the host keeps the turn.
+  bystanderCode = await dealtRoom(bystanderHost, bystander, standardDeckPool.slice(0, 2), standardDeckPool.slice(2));
   bystanderStream = snapshotQueue((onSnapshot, onError) => bystander.rooms.getRoomStream(bystanderCode).listen(onSnapshot, onError));
   await bystanderStream.next();
 });
@@ -27,7 +28,8 @@ afterAll(() => bystanderStream.stop());
 /** Another room's host goes on writing and its watcher on seeing it, and new rooms can still be made. */
 async function expectOthersServed(): Promise<void> {
   const mark = `Runde ${++marks}`;
-  await hostWrites(bystanderHost, bystanderCode, { lastStat: mark });
+  await bystanderHost.rooms.playTurn(bystanderCode, mark);
+  await bystanderHost.rooms.nextRound(bystanderCode);
   await bystanderStream.until((snapshot) => snapshot.fields?.["lastStat"] === mark);
   const newHost = newDevice();
   const code = await joinedRoom(newHost, newDevice(), "Anna", mark);
@@ -99,9 +101,9 @@ describe("messages it cannot read", () => {
     const header = (id: number, kind: string, extra = {}) => JSON.stringify({ t: "write", id, col: "rooms", doc: "8123", kind, ...extra });
     client.socket.send(`${header(1, "create", { stamps: ["createdAt"] })}\n${JSON.stringify(room, null, 2)}`);
     expect(await client.next()).toMatchObject({ id: 1, ok: true });
-    client.socket.send(`${header(2, "update")}\n \t{ "lastStat" : "PS" ,\n "roundState": [ 1, {"a": null} ] }\r\n`);
+    client.socket.send(`${header(2, "update")}\n \t{ "status" : "waiting" ,\n "players": [ "Anna" ], "hostDeck" : [ ] }\r\n`);
     expect(await client.next()).toMatchObject({ id: 2, ok: true });
-    expect(await readRoom(guest, "8123")).toEqual({ ...room, createdAt: expect.any(Number), lastStat: "PS", roundState: [1, { a: null }] });
+    expect(await readRoom(guest, "8123")).toEqual({ ...room, createdAt: expect.any(Number), expiresAt: expect.any(Number) });
     client.socket.close();
   });
 
@@ -129,8 +131,8 @@ describe("requests it refuses", () => {
     await expect(host.store.update({ collection: "rooms", id: code }, { roundResultText: "x".repeat(2 * 1024 * 1024) })).rejects.toMatchObject({
       code: "invalid-argument",
     });
-    await guest.store.update({ collection: "rooms", id: code }, { lastStat: "PS" });
-    expect((await stream.next()).fields).toMatchObject({ lastStat: "PS" });
+    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+    expect((await stream.next()).fields).toMatchObject({ status: "playing" });
     stream.stop();
   });
 
@@ -152,7 +154,9 @@ describe("requests it refuses", () => {
     expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
     const before = await readRoom(host, code);
     await expect(stranger.rooms.playTurn(code, "PS")).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(stranger.rooms.nextRound(code)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(stranger.store.update({ collection: "rooms", id: code }, { roundState: "evaluated" })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
     await expect(stranger.store.set({ collection: "rooms", id: code }, { ...before, hostUid: await stranger.store.identity() })).rejects.toMatchObject({
       code: "permission-denied",
     });

@@ -8,6 +8,24 @@ import { WebSocket } from "ws";
 import { ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { serviceDocumentStore, type ServiceDocumentStore, type ServiceStoreOptions } from "../../src/platform/rooms/serviceDocumentStore.ts";
 import { attachRoomService, type RoomServiceOptions } from "./attachRoomService.ts";
+import type { ServiceLimits } from "./serviceLimits.ts";
+
+/**
+ * Every test client comes from one address and plays faster than a person, so tests of other
+ * things run without the rate limits and quotas; the tests of a limit set their own values.
+ */
+export const UNTHROTTLED: Partial<ServiceLimits> = {
+  maxConnectionsPerAddress: 100_000,
+  messageBurst: 0,
+  addressMessageBurst: 0,
+  byteBurst: 0,
+  addressByteBurst: 0,
+  createsPerAddressPerHour: 0,
+  createsPerIdentityPerHour: 0,
+  foreignReadsPerIdentityPerMinute: 0,
+  foreignReadsPerAddressPerMinute: 0,
+  maxForeignWatchesPerAddress: 0,
+};
 
 export interface TestRoomService {
   url: string;
@@ -24,12 +42,13 @@ export function nodeServiceStore(url: string, options: Omit<ServiceStoreOptions,
   return serviceDocumentStore({ url, openSocket: openNodeSocket, reconnectDelayMs: 50, maxReconnectDelayMs: 500, ...options });
 }
 
-export async function startTestRoomService(options: Partial<RoomServiceOptions> = {}): Promise<TestRoomService> {
+/** `host` is a loopback address of the test's own (127.0.0.2, …) where a test needs one. */
+export async function startTestRoomService(options: Partial<RoomServiceOptions> = {}, host = "127.0.0.1"): Promise<TestRoomService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zandor-rooms-"));
   const server = createServer((_request, response) => response.writeHead(404).end());
-  const rooms = attachRoomService(server, { ...options, dataDir });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}${ROOM_SERVICE_PATH}`;
+  const rooms = attachRoomService(server, { ...options, limits: { ...UNTHROTTLED, ...options.limits }, dataDir });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const url = `ws://${host}:${(server.address() as AddressInfo).port}${ROOM_SERVICE_PATH}`;
   const clients: ServiceDocumentStore[] = [];
   return {
     url,

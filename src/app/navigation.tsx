@@ -7,6 +7,8 @@ export interface Navigator {
   push(screen: ReactNode): Promise<void>;
   /** Closes every screen above the first one (the main menu). */
   popToFirst(): void;
+  /** True while the first screen is shown with nothing above it: no screen, no dialog. */
+  isHomeShown(): boolean;
   /** Opens a modal dialog above everything; the device's back action closes it. Returns its close action. */
   showDialog(render: (close: () => void) => ReactNode, options?: DialogOptions): () => void;
 }

@@ -75,6 +75,7 @@ export function createStackController() {
       update({ screens: [] });
       for (const entry of closed) gone(entry.id);
     },
+    isHomeShown: () => snapshot.screens.length === 0 && snapshot.dialogs.length === 0,
     showDialog: (render, options) => {
       const id = nextId++;
       const close = () => closeDialog(id);

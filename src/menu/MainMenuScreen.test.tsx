@@ -7,8 +7,9 @@ import type { PreferencesStore } from "../platform/PreferencesStore.ts";
  * Opens the main menu as at the start of a run. The first-start check runs once per run, so
  * each test loads the app's modules afresh.
  */
-async function startRun({ storedName = "", preferences = memoryPreferences() } = {}) {
+async function startRun({ storedName = "", preferences = memoryPreferences(), prepare = async () => {} } = {}) {
   vi.resetModules();
+  await prepare();
   const [{ renderApp }, { fakePlatform }, { MainMenuScreen }, playerName] = await Promise.all([
     import("../testing/renderApp.tsx"),
     import("../testing/fakePlatform.ts"),
@@ -194,5 +195,42 @@ describe("the first-start dialog", () => {
     expect(screen.queryByText(/Hallo/)).not.toBeInTheDocument();
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
     expect(getPlayerName()).toBe("");
+  });
+});
+
+describe("a device seated in a room", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Fakes the room service of the freshly loaded modules; resolves with its `resumableRoom` spy. */
+  async function fakeRooms(room: { roomCode: string; isHost: boolean; status: string } | undefined) {
+    const [{ FirebaseService }, { fakeServiceRoomStreams }] = await Promise.all([
+      import("../online/FirebaseService.ts"),
+      import("../online/testing/fakeRoomStream.ts"),
+    ]);
+    fakeServiceRoomStreams();
+    return vi.spyOn(FirebaseService, "resumableRoom").mockResolvedValue(room);
+  }
+
+  it.each([
+    ["playing", "Online Match (Gast)"],
+    ["finished", "Online Match (Gast)"],
+    ["waiting", "Lobby - Code: 4321"],
+  ])("is taken back into its %s room once the menu is drawn", async (status, title) => {
+    let resumable: ReturnType<typeof vi.fn> | undefined;
+    await startRun({
+      storedName: "Anna",
+      preferences: memoryPreferences({ roomCode: "4321" }),
+      prepare: async () => void (resumable = await fakeRooms({ roomCode: "4321", isHost: false, status })),
+    });
+    expect(await screen.findByRole("heading", { name: title }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(resumable).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays on the menu, online play not even loaded, without a remembered room", async () => {
+    let resumable: ReturnType<typeof vi.fn> | undefined;
+    await startRun({ storedName: "Anna", prepare: async () => void (resumable = await fakeRooms(undefined)) });
+    await afterFirstFrame();
+    expect(resumable).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
   });
 });

@@ -1,11 +1,13 @@
 import { lazy } from "react";
 import { useAfterFirstFrame, useNavigator, type Navigator } from "../app/navigation.tsx";
 import { getPlayerName, usePlayerName } from "../app/playerName.ts";
+import { ROOM_CODE_KEY } from "../online/seatMemory.ts";
+import { usePlatform } from "../platform/PlatformServices.ts";
 
 const ModeSelectScreen = lazy(() => import("./ModeSelectScreen.tsx"));
 const SettingsScreen = lazy(() => import("./SettingsScreen.tsx"));
 
-/** The first-start check runs once per run, not each time the menu is drawn again. */
+/** The first-start check and the way back into a room run once per run, not each time the menu is drawn again. */
 let firstStartChecked = false;
 
 /** The dialog is loaded only on a first start, so a returning player never downloads it. */
@@ -23,6 +25,7 @@ function showFirstStartDialog(navigator: Navigator): void {
 export function MainMenuScreen() {
   const navigator = useNavigator();
   const playerName = usePlayerName();
+  const { preferences } = usePlatform();
 
   useAfterFirstFrame(() => {
     // The start-up benchmark times the menu's first frame by this mark.
@@ -30,6 +33,8 @@ export function MainMenuScreen() {
     if (firstStartChecked) return;
     firstStartChecked = true;
     if (getPlayerName().trim() === "") showFirstStartDialog(navigator);
+    // Only a device seated in a room loads online play at start-up, and only once the menu is drawn.
+    else if (preferences.getString(ROOM_CODE_KEY)) void import("../online/resumeRoom.tsx").then(({ resumeRoom }) => resumeRoom(navigator));
   });
 
   return (

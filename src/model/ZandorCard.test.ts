@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardFromJson, cardToJson, makeCard, statValue } from "./ZandorCard.ts";
+import { cardFromJson, cardObjectValue, cardToJson, makeCard, statValue } from "./ZandorCard.ts";
 import type { JsonObject } from "./jsonRead.ts";
 
 const read = (object: JsonObject) => cardFromJson(object);
@@ -65,5 +65,22 @@ describe("cardToJson", () => {
 describe("statValue", () => {
   it("counts a missing category as 0", () => {
     expect(statValue(makeCard("A", new Map([["PS", 7]])), "KM/H")).toBe(0);
+  });
+});
+
+describe("cardObjectValue", () => {
+  const card: JsonObject = { name: "X", stats: { PS: 320, Text: " 5.5 ", Max: "Infinity", Off: null, Comma: "3,5" }, later: { a: 1 } };
+
+  it.each([
+    ["PS", 320],
+    ["Text", 5.5],
+    ["Max", Infinity],
+    ["Off", 0],
+    ["Comma", 0],
+    ["missing", 0],
+    ["toString", 0],
+  ])("reads %s as %d, as the card reader would", (category, value) => {
+    expect(cardObjectValue(card, category)).toBe(value);
+    expect(statValue(cardFromJson(card), category)).toBe(value);
   });
 });

@@ -1,4 +1,4 @@
-import { readStats, readText, type JsonObject, type JsonValue } from "./jsonRead.ts";
+import { isJsonObject, readStatMember, readStats, readText, type JsonObject, type JsonValue } from "./jsonRead.ts";
 
 /** One playing card. Never changed after it is made: editing replaces it. */
 export interface ZandorCard {
@@ -45,6 +45,16 @@ export function cardToJson(card: ZandorCard): CardObject {
 /** A category's value on a card; a category the card lacks counts as 0. */
 export function statValue(card: ZandorCard, category: string): number {
   return card.stats.get(category) ?? 0;
+}
+
+/**
+ * A category's value on a card object, read as `cardFromJson` reads it, without rebuilding the
+ * card: the room passes card objects on as they are, members of later versions included.
+ */
+export function cardObjectValue(card: JsonObject, category: string): number {
+  const stats = card["stats"];
+  if (!isJsonObject(stats) || !Object.hasOwn(stats, category)) return 0;
+  return readStatMember(stats[category]) ?? 0;
 }
 
 export type { JsonObject, JsonValue };

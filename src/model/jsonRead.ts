@@ -24,9 +24,8 @@ export function readStats(value: JsonValue | undefined, order: readonly string[]
   if (value === undefined || value === null) return stats;
   if (!isJsonObject(value)) throw new TypeError("stats must be an object");
   for (const category of memberNames(value, order)) {
-    const member = value[category];
-    if (typeof member === "number") stats.set(category, member);
-    else if (typeof member === "string") stats.set(category, parseStatText(member));
+    const stat = readStatMember(value[category]);
+    if (stat !== undefined) stats.set(category, stat);
   }
   return stats;
 }
@@ -35,6 +34,13 @@ function memberNames(object: JsonObject, order: readonly string[]): Set<string> 
   const names = new Set(order.filter((name) => Object.hasOwn(object, name)));
   for (const name of Object.keys(object)) names.add(name);
   return names;
+}
+
+/** One member of a "stats" object: a number, or a numeric string; undefined for other kinds. */
+export function readStatMember(member: JsonValue | undefined): number | undefined {
+  if (typeof member === "number") return member;
+  if (typeof member === "string") return parseStatText(member);
+  return undefined;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -1,12 +1,12 @@
 import { startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
 import { standardDeckPool } from "../model/standardDeck.ts";
-import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
+import { cardToJson, makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import { setRoomBackend } from "./roomBackend.ts";
 import { readRoomCard } from "./roomCard.ts";
-import { dealtRoom, device, hostWrites, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testRooms.ts";
+import { dealtRoom, device, deviceOnRoom, joinedRoom, readRoom, roomServiceForTests, withoutExpiry, type Device } from "./testRooms.ts";
 
 const service = roomServiceForTests();
 let host: Device;
@@ -37,14 +37,15 @@ describe("createRoom", () => {
 
   const at = (clock: number) => device(codes.url, { now: () => clock }).rooms;
 
-  it("makes the code from the clock and moves past taken codes, 9999 wrapping to 1000, never overwriting", async () => {
+  it("makes the code from the clock and, past a taken one, tries codes drawn at random, never overwriting", async () => {
+    const draws = [0.5, 0.5, 0];
+    const drawing = (clock: number) => device(codes.url, { now: () => clock, random: () => draws.shift() ?? 0.9 }).rooms;
     expect(await at(0).createRoom("A")).toBe("1000");
     expect(await at(8999).createRoom("B")).toBe("9999");
-    expect(await at(9000 * 190_000).createRoom("C")).toBe("1001");
-    expect(await at(9000 * 190_000 + 8999).createRoom("D")).toBe("1002");
-    expect(await at(8998).createRoom("E")).toBe("9998");
+    expect(await drawing(9000 * 190_000).createRoom("C")).toBe("5500");
+    expect(await drawing(9000 * 190_000 + 8999).createRoom("D")).toBe("9100");
     const reader = device(codes.url);
-    for (const [code, name] of [["1000", "A"], ["9999", "B"], ["1001", "C"], ["1002", "D"]]) {
+    for (const [code, name] of [["1000", "A"], ["9999", "B"], ["5500", "C"], ["9100", "D"]]) {
       expect((await readRoom(reader, code as string))["players"]).toEqual([name]);
     }
     reader.store.close();
@@ -66,13 +67,19 @@ describe("createRoom", () => {
       lastWinner: null,
       guestJoined: false,
       hostUid: await creator.store.identity(),
+      expiresAt: expect.any(Number),
     });
   });
 
-  it("fails after 20 taken codes in a row and writes nothing", async () => {
-    for (let index = 0; index < 20; index++) await at(6000).createRoom(`Raum ${index}`);
-    await expect(at(6000).createRoom("Zu viel")).rejects.toThrow(/no free room code/);
-    expect((await device(codes.url).store.get({ collection: "rooms", id: "7020" })).exists).toBe(false);
+  it("fails after 20 taken codes and writes nothing", async () => {
+    const stuck = (hostName: string) => device(codes.url, { now: () => 6000, random: () => 0.1 }).rooms.createRoom(hostName);
+    expect(await stuck("Erster")).toBe("7000");
+    expect(await stuck("Zweiter")).toBe("1900");
+    await expect(stuck("Zu viel")).rejects.toThrow(/no free room code/);
+    const reader = device(codes.url);
+    expect((await readRoom(reader, "7000"))["players"]).toEqual(["Erster"]);
+    expect((await readRoom(reader, "1900"))["players"]).toEqual(["Zweiter"]);
+    reader.store.close();
   });
 });
 
@@ -90,9 +97,11 @@ describe("joinRoom", () => {
     expect(await readRoom(host, code)).toEqual(before);
   });
 
-  it.each(["playing", "finished"])("answers started for a room that is %s, before counting its players", async (status) => {
-    const code = await joinedRoom(host, guest);
-    await hostWrites(host, code, { status, players: ["Anna"] });
+  it("answers started for a room that is playing or finished, which strangers may not read", async () => {
+    const code = await dealtRoom(host, guest, [card("H1", { PS: 1 })], [card("G1", { PS: 2 })]);
+    expect(await as(third).joinRoom(code, "Carl")).toBe("started");
+    await as(host).playTurn(code, "PS");
+    expect(await readRoom(host, code)).toMatchObject({ status: "finished" });
     expect(await as(third).joinRoom(code, "Carl")).toBe("started");
   });
 
@@ -101,22 +110,12 @@ describe("joinRoom", () => {
   });
 
   it.each([
-    ["missing", (room: DocumentFields) => Object.fromEntries(Object.entries(room).filter(([field]) => field !== "players"))],
-    ["empty", (room: DocumentFields) => ({ ...room, players: [] })],
-  ])("answers error where the players are %s: the access rules seat a guest only beside a named host", async (_, change) => {
-    const code = await as(host).createRoom("Anna");
-    await host.store.set({ collection: "rooms", id: code }, change(await readRoom(host, code)));
-    expect(await as(guest).joinRoom(code, "Ben")).toBe("error");
-    expect(await readRoom(host, code)).not.toHaveProperty("guestUid");
-  });
-
-  it.each([
     ["a status that is no text", { status: 3 }],
     ["players that are no list", { players: "Anna" }],
-  ])("answers error for a room with %s", async (_, fields) => {
-    const code = await as(host).createRoom("Anna");
-    await hostWrites(host, code, fields);
-    expect(await as(guest).joinRoom(code, "Ben")).toBe("error");
+  ])("answers error for a room with %s, and writes nothing", async (_, fields) => {
+    const { rooms, writes } = deviceOnRoom({ status: "waiting", players: ["Anna"], expiresAt: Date.now() + 60_000, ...fields });
+    expect(await rooms.joinRoom("4711", "Ben")).toBe("error");
+    expect(writes).toEqual([]);
   });
 
   it.each(["abcd", "0123"])("answers error for the code %s, which no room can have", async (code) => {
@@ -132,9 +131,9 @@ describe("getRoomStream", () => {
     await as(guest).joinRoom(code, "Ben");
     expect(await stream.next()).toMatchObject({ exists: true, fields: { players: ["Anna", "Ben"] } });
     stream.stop();
-    await hostWrites(host, code, { lastStat: "PS" });
+    expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");
     const after = snapshotQueue((onSnapshot, onError) => as(guest).getRoomStream(code).listen(onSnapshot, onError));
-    expect((await after.next()).fields).toMatchObject({ lastStat: "PS" });
+    expect((await after.next()).fields).toMatchObject({ status: "playing" });
     expect(stream.waiting).toBe(0);
     after.stop();
   });
@@ -220,7 +219,9 @@ describe("playTurn", () => {
   });
 
   it("keeps the guest's turn after a tie the guest chose", async () => {
-    const code = await dealtRoom(host, guest, [h1], [g1], { currentTurn: "guest" });
+    const code = await dealtRoom(host, guest, [h1, h2], [g1, g2]);
+    await as(host).playTurn(code, "KM/H");
+    await as(guest).nextRound(code);
     await as(guest).playTurn(code, "Gewicht");
     expect(await readRoom(host, code)).toMatchObject({ currentTurn: "guest", roundResultText: "Unentschieden! (0.0 vs 0.0 in Gewicht)" });
   });
@@ -236,17 +237,28 @@ describe("playTurn", () => {
     expect(room["roundResultText"]).toMatch(new RegExp(`^${winner} gewinnt`));
   });
 
+  // Rooms as older versions or other writers may have left them; the access rules let no device write these.
+  const dealt: DocumentFields = {
+    status: "playing",
+    players: ["Anna", "Ben"],
+    hostDeck: [h1, h2].map(cardToJson),
+    guestDeck: [g1, g2].map(cardToJson),
+    currentTurn: "host",
+    roundState: "choosing",
+  };
+
   it.each([
-    ["one entry", ["Anna"], "Gast gewinnt den Stich! (320.0 vs 210.0 in KM/H)"],
-    ["no entry", [], "Gast gewinnt den Stich! (320.0 vs 210.0 in KM/H)"],
-    ["no list at all", null, "Gast gewinnt den Stich! (320.0 vs 210.0 in KM/H)"],
-  ])("names the sides Host and Gast when the players have %s", async (_, players, text) => {
-    const code = await dealtRoom(host, guest, [h1, h2], [g1, g2], { players });
-    await as(host).playTurn(code, "KM/H");
-    expect((await readRoom(host, code))["roundResultText"]).toBe(text);
-    const hostWins = await dealtRoom(host, guest, [h1, h2], [g1, g2], { players: [] });
-    await as(host).playTurn(hostWins, "PS");
-    expect((await readRoom(host, hostWins))["roundResultText"]).toBe("Host gewinnt den Stich! (300.0 vs 250.0 in PS)");
+    ["one entry", ["Anna"], "Anna"],
+    ["no entry", [], "Host"],
+    ["no list at all", null, "Host"],
+  ])("names the sides Host and Gast when the players have %s", async (_, players, hostName) => {
+    const { rooms, writes } = deviceOnRoom({ ...dealt, players });
+    await rooms.playTurn("4711", "KM/H");
+    await rooms.playTurn("4711", "PS");
+    expect(writes.map((change) => change["roundResultText"])).toEqual([
+      "Gast gewinnt den Stich! (320.0 vs 210.0 in KM/H)",
+      `${hostName} gewinnt den Stich! (300.0 vs 250.0 in PS)`,
+    ]);
   });
 
   it.each<[string, DocumentFields]>([
@@ -254,13 +266,9 @@ describe("playTurn", () => {
     ["the host's hand is empty", { hostDeck: [] }],
     ["the guest's hand is empty", { guestDeck: [], status: "finished" }],
   ])("writes nothing when %s", async (_, fields) => {
-    const code = await dealtRoom(host, guest, [h1, h2], [g1, g2], fields);
-    const watching = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
-    const before = await watching.next();
-    await as(host).playTurn(code, "PS");
-    await hostWrites(host, code, { lastWinner: "Kontrolle" });
-    expect((await watching.next()).fields).toEqual({ ...before.fields, lastWinner: "Kontrolle" });
-    watching.stop();
+    const { rooms, writes } = deviceOnRoom({ ...dealt, ...fields });
+    await rooms.playTurn("4711", "PS");
+    expect(writes).toEqual([]);
   });
 
   it.each<[string, DocumentFields]>([
@@ -273,10 +281,9 @@ describe("playTurn", () => {
     ["players that are no names", { players: [1, 2] }],
     ["a round state that is no text", { roundState: false }],
   ])("fails without writing on a room with %s", async (_, fields) => {
-    const code = await dealtRoom(host, guest, [h1, h2], [g1, g2], fields);
-    const before = await readRoom(host, code);
-    await expect(as(host).playTurn(code, "PS")).rejects.toThrow();
-    expect(await readRoom(host, code)).toEqual(before);
+    const { rooms, writes } = deviceOnRoom({ ...dealt, ...fields });
+    await expect(rooms.playTurn("4711", "PS")).rejects.toThrow();
+    expect(writes).toEqual([]);
   });
 
   it("fails for a room that does not exist", async () => {
@@ -289,9 +296,10 @@ describe("nextRound", () => {
     const code = await dealtRoom(host, guest, standardDeckPool.slice(0, 2), standardDeckPool.slice(2));
     await as(host).playTurn(code, "PS");
     const evaluated = await readRoom(guest, code);
-    await as(host).nextRound(code);
-    await as(host).nextRound(code);
-    expect(await readRoom(guest, code)).toEqual({ ...evaluated, roundState: "choosing" });
+    const winner = evaluated["currentTurn"] === "host" ? host : guest;
+    await as(winner).nextRound(code);
+    await as(winner).nextRound(code);
+    expect(withoutExpiry(await readRoom(guest, code))).toEqual(withoutExpiry({ ...evaluated, roundState: "choosing" }));
   });
 });
 

@@ -1,5 +1,7 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { roomBackend } from "./roomBackend.ts";
+import type { Side } from "./roomFields.ts";
+import type { ResumableRoom } from "./RoomClient.ts";
 import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
 
 /** The only gateway to the room database. */
@@ -20,10 +22,35 @@ export class FirebaseService {
   static startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
     return roomBackend().startGameWithDeck(roomCode, cards);
   }
-  static playTurn(roomCode: string, category: string): Promise<void> {
-    return roomBackend().playTurn(roomCode, category);
+  /** `seenTrick`: how many tricks the match had when the player chose; the move is dropped for any other state. */
+  static playTurn(roomCode: string, category: string, seenTrick?: number): Promise<void> {
+    return roomBackend().playTurn(roomCode, category, seenTrick);
   }
-  static nextRound(roomCode: string): Promise<void> {
-    return roomBackend().nextRound(roomCode);
+  static nextRound(roomCode: string, seenTrick?: number): Promise<void> {
+    return roomBackend().nextRound(roomCode, seenTrick);
+  }
+  static voteRematch(roomCode: string, isHost: boolean): Promise<void> {
+    return roomBackend().voteRematch(roomCode, isHost);
+  }
+  static removeGuest(roomCode: string): Promise<void> {
+    return roomBackend().removeGuest(roomCode);
+  }
+  static leaveRoom(roomCode: string, isHost: boolean): Promise<void> {
+    return roomBackend().leaveRoom(roomCode, isHost);
+  }
+  static forgetRoom(roomCode: string): Promise<void> {
+    return roomBackend().forgetRoom(roomCode);
+  }
+  static resumableRoom(): Promise<ResumableRoom | undefined> {
+    return roomBackend().resumableRoom();
+  }
+  static deviceIdentity(): Promise<string> {
+    return roomBackend().deviceIdentity();
+  }
+  static getPresenceStream(roomCode: string, side: Side): RoomStream {
+    return roomBackend().getPresenceStream(roomCode, side);
+  }
+  static reportPresence(roomCode: string, isHost: boolean): Promise<void> {
+    return roomBackend().reportPresence(roomCode, isHost);
   }
 }

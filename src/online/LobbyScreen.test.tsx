@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
@@ -98,10 +98,93 @@ describe("both sides", () => {
     expect(streams.listenerCount).toBe(0);
   });
 
-  it.each(["waiting", "finished", undefined])("stays in the lobby for the status %s", async (status) => {
+  it.each(["waiting", undefined])("stays in the lobby for the status %s", async (status) => {
     await openLobby(true);
     streams.emit({ status, players: ["Anna", "Bert"] });
     expect(screen.getByRole("heading", { name: "Lobby - Code: 4321" })).toBeInTheDocument();
+  });
+
+  it("follows a match so short that it only sees it finished into the game's end view", async () => {
+    await openLobby(false);
+    streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
+    const finished = { status: "finished", players: ["Anna", "Bert"], hostDeck: [], guestDeck: [{ name: "A", imageBase64: null, stats: {} }] };
+    streams.emit(finished);
+    expect(await screen.findByRole("heading", { name: "Online Match (Gast)" })).toBeInTheDocument();
+    streams.emit(finished);
+    expect(screen.getByText("🏆 DU HAST GEWONNEN! 🎉")).toBeInTheDocument();
+  });
+
+  it.each([true, false])("leaves the room when it is closed by the back action (host: %s)", async (isHost) => {
+    const { app } = await openLobby(isHost);
+    streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
+    app.back();
+    expect(FirebaseService.leaveRoom).toHaveBeenCalledWith("4321", isHost);
+  });
+
+  it("does not leave the room when it hands it on to the game", async () => {
+    await openLobby(false);
+    streams.emit({ status: "playing", players: ["Anna", "Bert"], hostDeck: [], guestDeck: [] });
+    expect(await screen.findByRole("heading", { name: "Online Match (Gast)" })).toBeInTheDocument();
+    expect(FirebaseService.leaveRoom).not.toHaveBeenCalled();
+  });
+});
+
+describe("the other player", () => {
+  const joined = { status: "waiting", players: ["Anna", "Bert"], hostUid: "host-uid", guestUid: "guest-uid" };
+  const presence = (connected: boolean, seenAt: number) => ({ uid: "x", seenAt, connected });
+
+  it("tells the guest at once that the host has left the lobby, with the way back", async () => {
+    const { user } = await openLobby(false);
+    streams.emit(joined);
+    streams.emit({ ...joined, leftBy: "host" });
+    expect(screen.getByRole("alert")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
+    await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
+  });
+
+  it("tells the guest that the host sent it away, and not before its own identity is known", async () => {
+    let knowIdentity: (uid: string) => void = () => {};
+    vi.mocked(FirebaseService.deviceIdentity).mockReturnValue(new Promise((resolve) => (knowIdentity = resolve)));
+    await openLobby(false);
+    streams.emit({ ...joined, players: ["Anna"], guestUid: null });
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await act(async () => knowIdentity("guest-uid"));
+    expect(screen.getByRole("alert")).toHaveTextContent("Du wurdest aus dem Raum entfernt.");
+  });
+
+  it("lets the host send a waiting guest away", async () => {
+    const removeGuest = vi.spyOn(FirebaseService, "removeGuest").mockResolvedValue();
+    const { user } = await openLobby(true);
+    streams.emit({ ...joined, players: ["Anna"] });
+    expect(screen.queryByRole("button", { name: "Gast entfernen" })).not.toBeInTheDocument();
+    streams.emit(joined);
+    await user.click(screen.getByRole("button", { name: "Gast entfernen" }));
+    expect(removeGuest).toHaveBeenCalledWith("4321");
+  });
+
+  it("marks the opponent's row while it is not connected, from the database's time as this device's heartbeat tells it", async () => {
+    await openLobby(true);
+    streams.emit(joined);
+    const guestRow = () => within(screen.getByRole("list", { name: "Spieler in der Lobby:" })).getAllByRole("listitem")[1] as HTMLElement;
+    streams.presence.host.emit(presence(true, 1_000_000));
+    streams.presence.guest.emit(presence(true, 1_000_000));
+    expect(guestRow()).not.toHaveTextContent("Nicht verbunden");
+    streams.presence.guest.emit(presence(false, 1_000_000));
+    expect(guestRow()).toHaveTextContent("Nicht verbunden");
+    streams.presence.guest.emit(presence(true, 1_000_000 - 50_000));
+    expect(guestRow()).toHaveTextContent("Nicht verbunden");
+    streams.presence.guest.emit(presence(true, 1_000_000 - 10_000));
+    expect(guestRow()).not.toHaveTextContent("Nicht verbunden");
+  });
+
+  it("shows the guest a host silent for more than 2 minutes as gone", async () => {
+    await openLobby(false);
+    streams.emit(joined);
+    streams.presence.guest.emit(presence(true, 1_000_000));
+    streams.presence.host.emit(presence(false, 1_000_000 - 121_000));
+    expect(screen.getByRole("alert")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
+    streams.presence.host.emit(presence(true, 1_000_000));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });
 

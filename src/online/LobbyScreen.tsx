@@ -10,11 +10,14 @@ import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { standardDeckPool } from "../model/standardDeck.ts";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
+import { LeaveNotice } from "./LeaveNotice.tsx";
 import { LobbyDeckChoice } from "./LobbyDeckChoice.tsx";
 import { LobbyPlayers } from "./LobbyPlayers.tsx";
-import { readPlayers, readStatus } from "./roomFields.ts";
+import { readLeftBy, readPlayers, readSeatUid, readStatus } from "./roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "./roomTypes.ts";
+import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
+import { useOpponentPresence } from "./useOpponentPresence.ts";
 import { useRoomStream, type RoomEvent } from "./useRoomStream.ts";
 
 const loadOnlineGameScreen = () => import("./OnlineGameScreen.tsx");
@@ -25,14 +28,17 @@ interface LobbyScreenProps {
   isHost: boolean;
 }
 
-type LobbyContent = { kind: "waiting" } | { kind: "failed"; message: string } | { kind: "room"; players: string[] };
+type LobbyContent =
+  | { kind: "waiting" }
+  | { kind: "failed"; message: string }
+  | { kind: "room"; players: string[]; hostLeft: boolean; guestUid: string | undefined };
 
 function lobbyContent(_previous: LobbyContent, event: RoomEvent): LobbyContent {
   if (event.kind === "error") return { kind: "failed", message: event.error.message };
   const fields = snapshotFields(event.snapshot);
   if (!fields) return { kind: "waiting" };
   try {
-    return { kind: "room", players: readPlayers(fields) };
+    return { kind: "room", players: readPlayers(fields), hostLeft: readLeftBy(fields) === "host", guestUid: readSeatUid(fields, "guest") };
   } catch (error) {
     return { kind: "failed", message: error instanceof Error ? error.message : String(error) };
   }
@@ -51,11 +57,27 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
   const [selectedDeckIndex, setSelectedDeckIndex] = useState(-1);
   const [isStarting, setIsStarting] = useState(false);
   const hasNavigated = useRef(false);
+  const presence = useOpponentPresence(roomCode, isHost);
+  useLeaveWhenClosed(roomCode, isHost, hasNavigated);
+  // The guest's own identity, to tell when the host has given its seat away.
+  const [ownUid, setOwnUid] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (isHost) return;
+    let shown = true;
+    FirebaseService.deviceIdentity().then(
+      (uid) => shown && setOwnUid(uid),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [isHost]);
 
   // Fetched while the players wait, so the match appears the moment it starts.
   useEffect(() => void loadOnlineGameScreen(), []);
 
-  // Both devices move on when the room starts playing, the host through its own start write.
+  // Both devices move on when the room starts playing, the host through its own start write; a
+  // match so short that this device only sees it finished is followed all the same.
   useEffect(
     () =>
       FirebaseService.getRoomStream(roomCode).listen(
@@ -68,7 +90,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
           } catch {
             return;
           }
-          if (status !== "playing") return;
+          if (status !== "playing" && status !== "finished") return;
           hasNavigated.current = true;
           screen.replace(<OnlineGameScreen roomCode={roomCode} isHost={isHost} />);
         },
@@ -100,18 +122,39 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
     });
   };
 
+  const removeGuest = () => {
+    FirebaseService.removeGuest(roomCode).catch(() => {
+      if (screen.isShown()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
+    });
+  };
+
+  const notice =
+    content.kind !== "room" || isHost
+      ? undefined
+      : content.hostLeft || presence === "gone"
+        ? "Dein Gegner hat das Spiel verlassen."
+        : ownUid !== undefined && content.guestUid !== ownUid
+          ? "Du wurdest aus dem Raum entfernt."
+          : undefined;
+
   return (
     <ScreenScaffold title={`Lobby - Code: ${roomCode}`} showBack={false}>
-      {content.kind === "waiting" && <CenteredProgress />}
-      {content.kind === "failed" && (
+      {notice && <LeaveNotice text={notice} />}
+      {!notice && content.kind === "waiting" && <CenteredProgress />}
+      {!notice && content.kind === "failed" && (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
           <Typography sx={{ textAlign: "center", overflowWrap: "anywhere" }}>{`Fehler: ${content.message}`}</Typography>
         </Box>
       )}
-      {content.kind === "room" && (
+      {!notice && content.kind === "room" && (
         <Stack spacing={3} sx={{ p: 2, overflowY: "auto" }}>
           <RoomCodeCard roomCode={roomCode} />
-          <LobbyPlayers players={content.players} />
+          <LobbyPlayers
+            players={content.players}
+            opponentIndex={isHost ? 1 : 0}
+            isOpponentAway={presence === "away" || presence === "gone"}
+            onRemoveGuest={isHost && !isStarting ? removeGuest : undefined}
+          />
           {isHost ? (
             <>
               <LobbyDeckChoice selectedDeckIndex={selectedDeckIndex} onSelect={setSelectedDeckIndex} />

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirebaseService } from "./FirebaseService.ts";
 import OnlineGameScreen from "./OnlineGameScreen.tsx";
@@ -111,7 +111,7 @@ describe("table", () => {
     streams.emit(room());
     await user.dblClick(screen.getByRole("button", { name: "PS: 210.0" }));
     expect(playTurn).toHaveBeenCalledTimes(1);
-    expect(playTurn).toHaveBeenCalledWith("4321", "PS");
+    expect(playTurn).toHaveBeenCalledWith("4321", "PS", 0);
     expect(categoryButtons()).toHaveLength(0);
 
     streams.emit(room({ hostDeck: [wagen], guestDeck: [flitzer], currentTurn: "host" }));
@@ -126,7 +126,7 @@ describe("table", () => {
     expect(await screen.findByText("Verbindung fehlgeschlagen. Bitte erneut versuchen.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "KM/H: 180.0" }));
     expect(playTurn).toHaveBeenCalledTimes(2);
-    expect(playTurn).toHaveBeenLastCalledWith("4321", "KM/H");
+    expect(playTurn).toHaveBeenLastCalledWith("4321", "KM/H", 0);
   });
 
   it("opens the next round once and again after a failure", async () => {
@@ -139,32 +139,40 @@ describe("table", () => {
     await user.click(button);
     expect(button).toBeDisabled();
     expect(nextRound).toHaveBeenCalledTimes(2);
-    expect(nextRound).toHaveBeenCalledWith("4321");
+    expect(nextRound).toHaveBeenCalledWith("4321", 0);
   });
 });
 
 describe("opponent's values after a trick", () => {
-  it("uncovers the card that was just compared and keeps the next one hidden", async () => {
+  const evaluated = room({
+    hostDeck: [wagen],
+    guestDeck: [flitzer, car("Geländewagen", 210, 450, 5.5), hypercar, oldtimer],
+    currentTurn: "guest",
+    roundState: "evaluated",
+    roundResultText: "Bert gewinnt den Stich! (1200.0 vs 210.0 in PS)",
+    lastTrick: { number: 3, category: "PS", hostCard: { ...oldtimer, imageBase64: null }, guestCard: { ...hypercar, imageBase64: null } },
+  });
+
+  it("uncovers the card the room says was compared, also for a device that never saw the trick open, and keeps the next one hidden", async () => {
     await openGame(true);
-    streams.emit(room());
-    streams.emit(
-      room({
-        hostDeck: [wagen],
-        guestDeck: [flitzer, car("Geländewagen", 210, 450, 5.5), hypercar, oldtimer],
-        currentTurn: "guest",
-        roundState: "evaluated",
-        roundResultText: "Bert gewinnt den Stich! (1200.0 vs 210.0 in PS)",
-      }),
-    );
+    streams.emit(evaluated);
     expect(within(opponentPanel()).getByText("Gegner hat: E-Flitzer")).toBeInTheDocument();
     expect(within(opponentPanel()).getByText("Gespielt: Hypercar · KM/H: 400.0 | PS: 1200.0 | 0-100 Sek: 2.1")).toBeInTheDocument();
     expect(within(opponentPanel()).queryByText(/580\.0/)).not.toBeInTheDocument();
 
-    streams.emit(room({ hostDeck: [wagen], guestDeck: [flitzer], currentTurn: "guest", roundState: "choosing" }));
+    streams.emit({ ...evaluated, roundState: "choosing" });
     expect(within(opponentPanel()).getByText("Werte verdeckt")).toBeInTheDocument();
   });
 
-  it("keeps the values hidden when this device never saw the trick open", async () => {
+  it("keys the next round to the trick it shows", async () => {
+    const nextRound = vi.spyOn(FirebaseService, "nextRound").mockResolvedValue();
+    const { user } = await openGame(false);
+    streams.emit(evaluated);
+    await user.click(screen.getByRole("button", { name: "Nächste Runde ➔" }));
+    expect(nextRound).toHaveBeenCalledWith("4321", 3);
+  });
+
+  it("keeps the values hidden for a room that does not say which cards were compared", async () => {
     await openGame(true);
     streams.emit(room({ roundState: "evaluated", roundResultText: "Unentschieden! (1.0 vs 1.0 in PS)" }));
     expect(within(opponentPanel()).getByText("Werte verdeckt")).toBeInTheDocument();
@@ -261,5 +269,87 @@ describe("pictures", () => {
     streams.emit(room());
     expect(screen.getByTestId("DirectionsCarIcon")).toHaveAccessibleName("Karte ohne Bild");
     expect(within(opponentPanel()).getByTestId("StyleIcon")).toHaveAccessibleName("Karte ohne Bild");
+  });
+});
+
+describe("the opponent's presence and leaving", () => {
+  const presence = (connected: boolean, seenAt: number) => ({ uid: "x", seenAt, connected });
+
+  it("tells near the counts that the opponent is not connected, and takes it back when it returns", async () => {
+    await openGame(true);
+    streams.emit(room());
+    streams.presence.host.emit(presence(true, 5_000_000));
+    streams.presence.guest.emit(presence(false, 5_000_000));
+    expect(screen.getByText("Gegner ist nicht verbunden…")).toBeInTheDocument();
+    streams.presence.guest.emit(presence(true, 5_000_000));
+    expect(screen.queryByText("Gegner ist nicht verbunden…")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, () => void]>([
+    ["left by the back action", () => streams.emit(room({ leftBy: "guest" }))],
+    ["away for more than 2 minutes", () => {
+      streams.presence.host.emit(presence(true, 5_000_000));
+      streams.presence.guest.emit(presence(false, 5_000_000 - 120_001));
+    }],
+  ])("shows the leave notice for an opponent %s, over the table and the end view alike", async (_, opponentGoes) => {
+    const { user } = await openGame(true);
+    streams.emit(room({ status: "finished", guestDeck: [] }));
+    opponentGoes();
+    expect(screen.getByRole("alert")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
+    expect(screen.queryByRole("button", { name: "Revanche" })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
+  });
+
+  it("ignores its own side's leave mark", async () => {
+    await openGame(false);
+    streams.emit(room({ leftBy: "guest" }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("leaves the room only once the player goes back", async () => {
+    const { app } = await openGame(false);
+    streams.emit(room());
+    expect(FirebaseService.leaveRoom).not.toHaveBeenCalled();
+    app.back();
+    expect(FirebaseService.leaveRoom).toHaveBeenCalledWith("4321", false);
+  });
+
+  it("writes this seat's heartbeat while it is shown, and no longer once it is closed", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { app } = await openGame(true);
+      expect(FirebaseService.reportPresence).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTime(20_000));
+      expect(FirebaseService.reportPresence).toHaveBeenCalledTimes(2);
+      app.back();
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(FirebaseService.reportPresence).toHaveBeenCalledTimes(2);
+      expect(streams.presence.guest.listenerCount + streams.presence.host.listenerCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("rematch", () => {
+  it("asks for a rematch, shows that it waits for the opponent, and tells when the opponent asks first", async () => {
+    const voteRematch = vi.spyOn(FirebaseService, "voteRematch").mockResolvedValue();
+    const { user } = await openGame(true);
+    const finished = room({ status: "finished", guestDeck: [], roundState: "evaluated" });
+    streams.emit({ ...finished, rematchVotes: ["guest"] });
+    expect(screen.getByText("Dein Gegner will eine Revanche!")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Revanche" }));
+    expect(voteRematch).toHaveBeenCalledWith("4321", true);
+    streams.emit({ ...finished, rematchVotes: ["host"] });
+    expect(screen.getByRole("button", { name: "Warte auf deinen Gegner..." })).toBeDisabled();
+    expect(screen.queryByText("Dein Gegner will eine Revanche!")).not.toBeInTheDocument();
+  });
+
+  it("goes back to the table when the rematch is dealt", async () => {
+    await openGame(true);
+    streams.emit(room({ status: "finished", guestDeck: [], rematchVotes: ["host"] }));
+    streams.emit(room({ rematchVotes: [] }));
+    expect(statusPanel()).toHaveTextContent("Du bist am Zug! Wähle einen Wert.");
   });
 });

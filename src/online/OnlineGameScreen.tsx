@@ -2,16 +2,20 @@ import { Box, Typography } from "@mui/material";
 import { useState } from "react";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { useShowMessage } from "../app/MessageBar.tsx";
-import { useNavigator, useScreen } from "../app/navigation.tsx";
+import { useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { CenteredProgress } from "./CenteredProgress.tsx";
+import { EndView } from "./EndView.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import { followGame, initialGameScreenState } from "./gameScreenState.ts";
+import { LeaveNotice } from "./LeaveNotice.tsx";
 import { OpponentPanel } from "./OpponentPanel.tsx";
 import { OwnCard } from "./OwnCard.tsx";
 import type { GameView } from "./roomView.ts";
+import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
+import { useOpponentPresence } from "./useOpponentPresence.ts";
 import { useRoomStream } from "./useRoomStream.ts";
 
 interface OnlineGameScreenProps {
@@ -23,7 +27,9 @@ interface OnlineGameScreenProps {
 export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenProps) {
   const screen = useScreen();
   const showMessage = useShowMessage();
-  const { eventCount, view, comparedOpponentCard } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
+  const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
+  const presence = useOpponentPresence(roomCode, isHost);
+  useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,
   // so one trick is never sent twice.
   const [sentAtEvent, setSentAtEvent] = useState<number | null>(null);
@@ -37,18 +43,31 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
       showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
     });
   };
-  const chooseCategory = (category: string) => send(() => FirebaseService.playTurn(roomCode, category));
-  const openNextRound = () => send(() => FirebaseService.nextRound(roomCode));
+  // Keyed to the trick the player saw: a request from an older state is dropped, never applied later.
+  const trickCount = view?.trickCount ?? 0;
+  const chooseCategory = (category: string) => send(() => FirebaseService.playTurn(roomCode, category, trickCount));
+  const openNextRound = () => send(() => FirebaseService.nextRound(roomCode, trickCount));
+  const voteRematch = () => send(() => FirebaseService.voteRematch(roomCode, isHost));
 
   let body;
-  if (view?.status === "finished") body = <EndView hasWon={view.opponentHand.length === 0} />;
-  else if (!view?.ownHand[0]) body = <CenteredProgress />;
+  if (view?.opponentLeft || presence === "gone") body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." />;
+  else if (view?.status === "finished") {
+    body = (
+      <EndView
+        hasWon={view.opponentHand.length === 0}
+        hasVotedRematch={view.hasVotedRematch}
+        opponentVotedRematch={view.opponentVotedRematch}
+        isSending={isSending}
+        onRematch={voteRematch}
+      />
+    );
+  } else if (!view?.ownHand[0]) body = <CenteredProgress />;
   else {
     body = (
       <TableView
         view={view}
         ownCard={view.ownHand[0]}
-        comparedOpponentCard={comparedOpponentCard}
+        isOpponentAway={presence === "away"}
         isSending={isSending}
         onChoose={chooseCategory}
         onNextRound={openNextRound}
@@ -62,34 +81,16 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   );
 }
 
-function EndView({ hasWon }: { hasWon: boolean }) {
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 4, p: 3 }}>
-      <Typography
-        component="p"
-        variant="h4"
-        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.red }}
-      >
-        {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
-      </Typography>
-      <BlueButton size="large" onClick={() => navigator.popToFirst()}>
-        Zurück zum Hauptmenü
-      </BlueButton>
-    </Box>
-  );
-}
-
 interface TableViewProps {
   view: GameView;
   ownCard: ZandorCard;
-  comparedOpponentCard: ZandorCard | undefined;
+  isOpponentAway: boolean;
   isSending: boolean;
   onChoose: (category: string) => void;
   onNextRound: () => void;
 }
 
-function TableView({ view, ownCard, comparedOpponentCard, isSending, onChoose, onNextRound }: TableViewProps) {
+function TableView({ view, ownCard, isOpponentAway, isSending, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
   const canChoose = isMyTurn && roundState === "choosing" && !isSending;
   return (
@@ -98,9 +99,14 @@ function TableView({ view, ownCard, comparedOpponentCard, isSending, onChoose, o
         <Typography sx={{ fontWeight: 600 }}>{`Deine Karten: ${view.ownHand.length}`}</Typography>
         <Typography sx={{ fontWeight: 600 }}>{`Gegner: ${view.opponentHand.length}`}</Typography>
       </Box>
+      {isOpponentAway && (
+        <Typography role="status" variant="body2" sx={{ px: 2, mt: -1, mb: 0.5, textAlign: "right", color: gameColors.orange }}>
+          Gegner ist nicht verbunden…
+        </Typography>
+      )}
       <OpponentPanel
         opponentCard={view.opponentHand[0]}
-        uncoveredCard={roundState === "evaluated" ? comparedOpponentCard : undefined}
+        uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
       />
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", py: 2 }}>
         <OwnCard card={ownCard} onChoose={canChoose ? onChoose : undefined} />

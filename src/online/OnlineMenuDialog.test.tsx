@@ -1,7 +1,7 @@
 import { Button } from "@mui/material";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useNavigator } from "../app/navigation.tsx";
 import { setPlayerName } from "../app/playerName.ts";
 import { renderApp } from "../testing/renderApp.tsx";
@@ -14,6 +14,9 @@ function Home() {
   const navigator = useNavigator();
   return <Button onClick={() => OnlineMenuDialog.show(navigator)}>Online Spielen öffnen</Button>;
 }
+
+// The lobby is loaded lazily; compiled ahead, so its first opening does not slow a test on a loaded machine.
+beforeAll(() => import("./LobbyScreen.tsx"), 60_000);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,42 +1,60 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import type { DocumentRef, DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import { memoryPreferences } from "../platform/memoryPreferences.ts";
+import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
-import { dealHands } from "./dealHands.ts";
-import { resolveTrick } from "./resolveTrick.ts";
-import { roomCardObject } from "./roomCard.ts";
-import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
-import { readCurrentTurn, readHand, readPlayers, readRoundState, readStatus, sideNames } from "./roomFields.ts";
-import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
+import { isRoomCode, randomRoomCode, roomCodeAt } from "./roomCode.ts";
+import { readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
+import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
+import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "./roomTypes.ts";
 import { seatGuest } from "./seatGuest.ts";
+import { seatMemory, type SeatMemory } from "./seatMemory.ts";
 
 export interface RoomClientOptions {
-  /** The wall clock in milliseconds, from which room codes are made. */
+  /** The wall clock in milliseconds, from which room codes are made and by which rooms expire. */
   now?: () => number;
-  /** Uniform in [0, 1), for shuffling the deck at the start. */
+  /** Uniform in [0, 1), for shuffling the deck at the start and for codes past a taken one. */
   random?: () => number;
+  /** Where the device keeps the code of its room; in memory unless given. */
+  seats?: SeatMemory;
 }
 
-/** How many codes `createRoom` tries, one after another, before it gives up. */
+/** A room this device is seated in and may go back to. */
+export interface ResumableRoom {
+  roomCode: string;
+  isHost: boolean;
+  status: string;
+}
+
+/** How many codes `createRoom` tries before it gives up. */
 const CODE_TRIES = 20;
 
 function roomRef(roomCode: string): DocumentRef {
   return { collection: "rooms", id: roomCode };
 }
 
+/** The presence document of one seat, beside the room: a heartbeat there never resends the room. */
+export function presenceRef(roomCode: string, side: Side): DocumentRef {
+  return { collection: "presence", id: `${roomCode}-${side}` };
+}
+
 /**
  * The room and trick operations of one device on one document store. `FirebaseService` is the
- * app's instance; tests and benchmarks make one per simulated device.
+ * app's instance; tests and benchmarks make one per simulated device. Every move is a transaction
+ * that checks the room is still in the state the player saw, so a request given up on and
+ * retried can never take effect twice or on a later trick.
  */
 export class RoomClient {
   private readonly openStore: () => Promise<DocumentStore>;
   private readonly now: () => number;
   private readonly random: () => number;
+  private readonly seats: SeatMemory;
   private store: Promise<DocumentStore> | undefined;
 
   constructor(openStore: () => Promise<DocumentStore>, options: RoomClientOptions = {}) {
     this.openStore = openStore;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
+    this.seats = options.seats ?? seatMemory(memoryPreferences());
   }
 
   /** The store, opened on first use and kept; a failed opening is tried again next time. */
@@ -51,7 +69,15 @@ export class RoomClient {
     return this.store;
   }
 
-  /** Creates a room where none exists yet: the clock's code, else the codes after it. */
+  /** This device's identity, as the rooms' seats name it. */
+  async deviceIdentity(): Promise<string> {
+    return (await this.database()).identity();
+  }
+
+  /**
+   * Creates a room where none is live (none, or an expired one): the clock's code, else codes
+   * drawn at random, which no run of taken codes can block.
+   */
   async createRoom(hostName: string): Promise<string> {
     const store = await this.database();
     const hostUid = await store.identity();
@@ -59,8 +85,9 @@ export class RoomClient {
     let code = roomCodeAt(this.now());
     for (let tries = 1; !(await store.create(roomRef(code), room)); tries++) {
       if (tries === CODE_TRIES) throw new Error(`no free room code among ${CODE_TRIES}`);
-      code = nextRoomCode(code);
+      code = randomRoomCode(this.random);
     }
+    await this.seats.remember(code);
     return code;
   }
 
@@ -68,24 +95,41 @@ export class RoomClient {
     try {
       const store = await this.database();
       const guestUid = await store.identity();
-      return await store.runTransaction(roomRef(roomCode), async (transaction) => {
-        const { result, change } = seatGuest(await transaction.get(), guestName, guestUid);
+      const result = await store.runTransaction(roomRef(roomCode), async (transaction) => {
+        const { result, change } = seatGuest(await transaction.get(), guestName, guestUid, this.now());
         if (change) transaction.update(change);
         return result;
       });
-    } catch {
-      return "error";
+      if (result === "ok") await this.seats.remember(roomCode);
+      return result;
+    } catch (error) {
+      // Strangers may not read a room once its match is under way.
+      return isRoomCode(roomCode) && (error as { code?: unknown } | null)?.code === "permission-denied" ? "started" : "error";
     }
   }
 
   getRoomStream(roomCode: string): RoomStream {
+    return this.streamOf(roomRef(roomCode));
+  }
+
+  getPresenceStream(roomCode: string, side: Side): RoomStream {
+    return this.streamOf(presenceRef(roomCode, side));
+  }
+
+  /** The heartbeat of this device's seat: connected, at the database's time. */
+  async reportPresence(roomCode: string, isHost: boolean): Promise<void> {
+    const store = await this.database();
+    await store.set(presenceRef(roomCode, sideOf(isHost)), { uid: await store.identity(), seenAt: SERVER_TIMESTAMP, connected: true });
+  }
+
+  private streamOf(ref: DocumentRef): RoomStream {
     return {
       listen: (onSnapshot, onError) => {
         let ended = false;
         let stop: (() => void) | undefined;
         this.database().then(
           (store) => {
-            if (!ended) stop = store.listen(roomRef(roomCode), onSnapshot, onError);
+            if (!ended) stop = store.listen(ref, ref.collection === "rooms" ? sameRoomOnly(onSnapshot) : onSnapshot, onError);
           },
           (error: unknown) => {
             if (!ended) onError(error instanceof Error ? error : new Error(String(error)));
@@ -99,61 +143,104 @@ export class RoomClient {
     };
   }
 
+  /** Checks and deals in one transaction, so the deal lands only on the waiting room the host saw. */
   async tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
     try {
       const store = await this.database();
-      const room = await store.getFromServer(roomRef(roomCode));
-      if (!room.exists || !room.fields) return "not_found";
-      if (readStatus(room.fields) !== "waiting") return "already_started";
-      if (readPlayers(room.fields).length < 2) return "not_enough_players";
-      await this.startGameWithDeck(roomCode, cards);
-      return "ok";
+      return await store.runTransaction(roomRef(roomCode), async (transaction) => {
+        const room = await transaction.get();
+        if (!room.exists || !room.fields) return "not_found";
+        if (readStatus(room.fields) !== "waiting") return "already_started";
+        if (readPlayers(room.fields).length < 2) return "not_enough_players";
+        transaction.update(dealtMatch(cards, this.random));
+        return "ok";
+      });
     } catch {
       return "error";
     }
   }
 
   async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
-    // With one card the host would hold none and no trick could ever be played.
-    if (cards.length < 2) throw new Error("a match needs at least 2 cards");
-    const { hostHand, guestHand } = dealHands(cards, this.random);
     const store = await this.database();
-    await store.update(roomRef(roomCode), {
-      status: "playing",
-      hostDeck: hostHand.map(roomCardObject),
-      guestDeck: guestHand.map(roomCardObject),
-      currentTurn: "host",
-      roundState: "choosing",
-    });
+    await store.update(roomRef(roomCode), dealtMatch(cards, this.random));
   }
 
-  /** Resolves the open trick once: a trick already evaluated, or a hand already empty, writes nothing. */
-  async playTurn(roomCode: string, category: string): Promise<void> {
+  /** Resolves the trick the player saw open (`seenTrick`: the tricks played until then); a trick is resolved once. */
+  async playTurn(roomCode: string, category: string, seenTrick?: number): Promise<void> {
+    await this.move(roomCode, (room) => playedTrick(room, category, seenTrick));
+  }
+
+  async nextRound(roomCode: string, seenTrick?: number): Promise<void> {
+    await this.move(roomCode, (room) => openedTrick(room, seenTrick));
+  }
+
+  async voteRematch(roomCode: string, isHost: boolean): Promise<void> {
+    await this.move(roomCode, (room) => votedRematch(room, sideOf(isHost), this.random));
+  }
+
+  async removeGuest(roomCode: string): Promise<void> {
+    await this.move(roomCode, (room, uid) => removedGuest(room, uid));
+  }
+
+  /** Leaves the room for good; the device forgets it whether or not the room could be told. */
+  async leaveRoom(roomCode: string, isHost: boolean): Promise<void> {
+    try {
+      await this.move(roomCode, (room, uid) => leftRoom(room, sideOf(isHost), uid));
+    } finally {
+      if (this.seats.remembered() === roomCode) await this.seats.forget();
+    }
+  }
+
+  /** Forgets the remembered room without telling it, for a room the opponent has left. */
+  async forgetRoom(roomCode: string): Promise<void> {
+    if (this.seats.remembered() === roomCode) await this.seats.forget();
+  }
+
+  /**
+   * The room this device was seated in at its last run, when it is still open to it. An expired,
+   * left or taken-over room is forgotten; without a connection the code is kept for another time.
+   */
+  async resumableRoom(): Promise<ResumableRoom | undefined> {
+    const roomCode = this.seats.remembered();
+    if (!roomCode) return undefined;
+    let seat: { isHost: boolean; status: string } | undefined;
+    try {
+      const store = await this.database();
+      const uid = await store.identity();
+      const room = await store.get(roomRef(roomCode));
+      seat = room.exists && room.fields ? resumableSeat(room.fields, uid, this.now()) : undefined;
+    } catch (error) {
+      if (error instanceof TypeError) await this.seats.forget();
+      return undefined;
+    }
+    if (!seat) await this.seats.forget();
+    return seat && { roomCode, ...seat };
+  }
+
+  private async move(roomCode: string, decide: (room: RoomFields, uid: string) => DocumentFields | undefined): Promise<void> {
     const store = await this.database();
+    const uid = await store.identity();
     await store.runTransaction(roomRef(roomCode), async (transaction) => {
       const room = await transaction.get();
       if (!room.exists || !room.fields) throw new Error(`room ${roomCode} does not exist`);
-      const hostDeck = readHand(room.fields, "hostDeck");
-      const guestDeck = readHand(room.fields, "guestDeck");
-      const names = sideNames(readPlayers(room.fields));
-      const currentTurn = readCurrentTurn(room.fields);
-      if (readRoundState(room.fields) === "evaluated") return;
-      const outcome = resolveTrick({ hostDeck, guestDeck, hostName: names.host, guestName: names.guest, currentTurn }, category);
-      if (!outcome) return;
-      transaction.update({
-        hostDeck: outcome.hostDeck.map(roomCardObject),
-        guestDeck: outcome.guestDeck.map(roomCardObject),
-        currentTurn: outcome.currentTurn,
-        status: outcome.status,
-        lastStat: category,
-        roundResultText: outcome.roundResultText,
-        roundState: "evaluated",
-      });
+      const change = decide(room.fields, uid);
+      if (change) transaction.update(change);
     });
   }
+}
 
-  async nextRound(roomCode: string): Promise<void> {
-    const store = await this.database();
-    await store.update(roomRef(roomCode), { roundState: "choosing" });
-  }
+const GONE: RoomSnapshot = { exists: false, fields: null };
+
+/**
+ * Passes on the snapshots of the room the stream first saw; a room created since under the same
+ * code (its own host and creation time) is another match, and shows as gone.
+ */
+function sameRoomOnly(onSnapshot: (snapshot: RoomSnapshot) => void): (snapshot: RoomSnapshot) => void {
+  let seen: string | undefined;
+  return (snapshot) => {
+    if (!snapshot.exists || !snapshot.fields) return onSnapshot(snapshot);
+    const identity = JSON.stringify([snapshot.fields["hostUid"], snapshot.fields["createdAt"]]);
+    seen ??= identity;
+    onSnapshot(identity === seen ? snapshot : GONE);
+  };
 }

@@ -1,4 +1,5 @@
 import { SERVER_TIMESTAMP, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { roomExpiry } from "./roomLifetime.ts";
 
 /** The room document as `createRoom` writes it: the host alone, nothing dealt, stamped with the server's time. */
 export function createdRoom(hostName: string, hostUid: string): DocumentFields {
@@ -13,5 +14,6 @@ export function createdRoom(hostName: string, hostUid: string): DocumentFields {
     lastWinner: null,
     guestJoined: false,
     hostUid,
+    expiresAt: roomExpiry("waiting"),
   };
 }

@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import { cloudSafeKeys } from "../platform/rooms/cloudSafeKeys.ts";
 import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { memoryDatabase } from "../platform/rooms/testing/memoryDocumentStore.ts";
 import { readRoomCard, roomCardObject } from "./roomCard.ts";
 import { RoomClient } from "./RoomClient.ts";
+import { startedRoom } from "./roomMoves.ts";
 import { readGameView } from "./roomView.ts";
 import { joinedRoom, readRoom, roomServiceForTests, uniqueClock, type Device } from "./testRooms.ts";
 
@@ -73,22 +75,27 @@ describe("cards in the room document", () => {
   // The embedded service takes every name; the cloud refuses "" and __name__ as map keys.
   const UNSAFE_NAMES = ["", "__proto__", "__x__", "constructor", "~", "~~a"];
 
+  // The room service checks each move by the rules, which see the keys as stored; the cloud checks no outcomes.
   it.each([
-    ["on the embedded service", (each: Device) => each.store],
-    ["through the cloud's key encoding", (each: Device) => cloudSafeKeys(each.store)],
-  ])("carry categories the cloud cannot name through a match %s", async (_, storeOf) => {
-    const [hostDevice, guestDevice] = [service.newDevice(), service.newDevice()];
-    const [host, guest] = [hostDevice, guestDevice].map((each) => new RoomClient(async () => storeOf(each), { now: uniqueClock }));
-    if (!host || !guest) throw new Error("two devices");
+    ["on the embedded service", () => (({ store }: Device) => store)(service.newDevice())],
+    ["through the cloud's key encoding", (() => {
+      const database = memoryDatabase();
+      let devices = 0;
+      return () => cloudSafeKeys(database(`device-${++devices}`));
+    })()],
+  ])("carry categories the cloud cannot name through a match %s", async (_, newStore) => {
+    const [hostStore, guestStore] = [newStore(), newStore()];
+    const [host, guest] = [hostStore, guestStore].map((store) => new RoomClient(async () => store, { now: uniqueClock }));
+    if (!host || !guest || !hostStore || !guestStore) throw new Error("two devices");
     const code = await host.createRoom("Anna");
     expect(await guest.joinRoom(code, "Ben")).toBe("ok");
     const strong = (name: string) => cardWith(name, UNSAFE_NAMES, [9, 9, 9, 9, 9, 9]);
     const weak = (name: string) => cardWith(name, UNSAFE_NAMES, [1, 2, 3, 4, 5, 6]);
-    await storeOf(hostDevice).update(
+    await hostStore.update(
       { collection: "rooms", id: code },
-      { status: "playing", hostDeck: [weak("W1"), weak("W2")].map(roomCardObject), guestDeck: [strong("S1"), strong("S2")].map(roomCardObject), roundState: "choosing" },
+      startedRoom([weak("W1"), weak("W2")].map(roomCardObject), [strong("S1"), strong("S2")].map(roomCardObject)),
     );
-    const guestView = async () => readGameView((await storeOf(guestDevice).getFromServer({ collection: "rooms", id: code })).fields ?? {}, false);
+    const guestView = async () => readGameView((await guestStore.getFromServer({ collection: "rooms", id: code })).fields ?? {}, false);
 
     await host.playTurn(code, "");
     let view = await guestView();
@@ -106,11 +113,11 @@ describe("cards in the room document", () => {
   });
 
   it("are stored under keys the cloud takes, through the cloud's key encoding", async () => {
-    const [host, guest] = [service.newDevice(), service.newDevice()];
-    const code = await joinedRoom(host, guest);
-    const safe = cloudSafeKeys(host.store);
-    await safe.update({ collection: "rooms", id: code }, { hostDeck: [roomCardObject(cardWith("A", UNSAFE_NAMES))], guestDeck: [] });
-    const stored = innerKeys(await readRoom(host, code));
+    const stores = memoryDatabase();
+    const code = "1234";
+    const safe = cloudSafeKeys(stores("host-uid"));
+    await safe.set({ collection: "rooms", id: code }, { hostDeck: [roomCardObject(cardWith("A", UNSAFE_NAMES))], guestDeck: [] });
+    const stored = innerKeys((await stores("host-uid").get({ collection: "rooms", id: code })).fields ?? {});
     expect(stored.filter((key) => key === "" || /^__.*__$/.test(key))).toEqual([]);
     expect(stored).toEqual(expect.arrayContaining(["~", "~__proto__", "~__x__", "constructor", "~~", "~~~a"]));
     const readBack = (await safe.getFromServer({ collection: "rooms", id: code })).fields ?? {};

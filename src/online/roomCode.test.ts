@@ -1,4 +1,4 @@
-import { nextRoomCode, roomCodeAt } from "./roomCode.ts";
+import { randomRoomCode, roomCodeAt } from "./roomCode.ts";
 
 describe("room codes", () => {
   it.each([
@@ -18,10 +18,10 @@ describe("room codes", () => {
   });
 
   it.each([
-    ["1000", "1001"],
-    ["4711", "4712"],
-    ["9999", "1000"],
-  ])("after %s comes %s", (code, next) => {
-    expect(nextRoomCode(code)).toBe(next);
+    [0, "1000"],
+    [0.5, "5500"],
+    [0.99999999, "9999"],
+  ])("draws the random value %d as the code %s", (random, code) => {
+    expect(randomRoomCode(() => random)).toBe(code);
   });
 });

@@ -7,7 +7,12 @@ export function roomCodeAt(epochMilliseconds: number): string {
   return String(FIRST_CODE + slot);
 }
 
-/** The code after `code`; "9999" is followed by "1000". */
-export function nextRoomCode(code: string): string {
-  return String(FIRST_CODE + ((Number(code) - FIRST_CODE + 1) % CODE_COUNT));
+/** Any code, drawn with `random` (uniform in [0, 1)). */
+export function randomRoomCode(random: () => number): string {
+  return String(FIRST_CODE + Math.min(CODE_COUNT - 1, Math.floor(random() * CODE_COUNT)));
+}
+
+/** Whether `code` can be a room's code at all. */
+export function isRoomCode(code: string): boolean {
+  return /^[1-9][0-9]{3}$/.test(code);
 }

@@ -33,10 +33,10 @@ it("resolves a trick once when two calls race on it", async () => {
   expect((room["hostDeck"] as unknown[]).length).toBe(3);
   expect((room["guestDeck"] as unknown[]).length).toBe(1);
   expect(room).toMatchObject({ status: "playing", roundState: "evaluated", roundResultText: "Anna gewinnt den Stich! (300.0 vs 250.0 in PS)" });
-  // One change only: the next snapshot after the trick is this marker.
+  // One change only: the next snapshot after the trick is the next round's.
   await watching.until((snapshot) => snapshot.fields?.["roundState"] === "evaluated");
-  await host.store.update({ collection: "rooms", id: code }, { lastWinner: "Kontrolle" });
-  expect((await watching.next()).fields).toMatchObject({ lastWinner: "Kontrolle" });
+  await host.rooms.nextRound(code);
+  expect((await watching.next()).fields).toMatchObject({ roundState: "choosing", hostDeck: room["hostDeck"] });
   watching.stop();
   hostWatching.stop();
 });

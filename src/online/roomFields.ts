@@ -37,14 +37,20 @@ export function sideNames(players: readonly string[]): { host: string; guest: st
   return { host: players[0] ?? "Host", guest: players[1] ?? "Gast" };
 }
 
-/** A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats". */
-export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): ZandorCard[] {
+/**
+ * A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats" and
+ * a picture that is text or null. The objects come back as they are, so members the reader does
+ * not know travel on unchanged.
+ */
+export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): JsonObject[] {
   const hand = room[field];
   if (!Array.isArray(hand)) throw new TypeError(`${field} must be a list of cards`);
-  return hand.map((card: unknown) => {
+  for (const card of hand as unknown[]) {
     if (!isJsonObject(card) || !isJsonObject(card["stats"])) throw new TypeError(`${field} holds a card without stats`);
-    return readRoomCard(card as JsonObject);
-  });
+    const picture = card["imageBase64"];
+    if (picture !== undefined && picture !== null && typeof picture !== "string") throw new TypeError(`${field} holds a picture that is no text`);
+  }
+  return hand as JsonObject[];
 }
 
 function readOptionalText(room: RoomFields, field: string, fallback: string): string {
@@ -52,4 +58,72 @@ function readOptionalText(room: RoomFields, field: string, fallback: string): st
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "string") throw new TypeError(`${field} must be a string`);
   return value;
+}
+
+export type Side = "host" | "guest";
+
+export const SIDES: readonly Side[] = ["host", "guest"];
+
+export function sideOf(isHost: boolean): Side {
+  return isHost ? "host" : "guest";
+}
+
+export function otherSide(side: Side): Side {
+  return side === "host" ? "guest" : "host";
+}
+
+function readSide(value: unknown, field: string): Side {
+  if (value !== "host" && value !== "guest") throw new TypeError(`${field} must be "host" or "guest"`);
+  return value;
+}
+
+/** "leftBy": the side that left the room for good; undefined while both are in. */
+export function readLeftBy(room: RoomFields): Side | undefined {
+  const side = room["leftBy"];
+  return side === undefined || side === null ? undefined : readSide(side, "leftBy");
+}
+
+/** "rematchVotes": the sides that asked for a rematch of the finished match; empty when missing. */
+export function readRematchVotes(room: RoomFields): Side[] {
+  const votes = room["rematchVotes"];
+  if (votes === undefined || votes === null) return [];
+  if (!Array.isArray(votes)) throw new TypeError("rematchVotes must be a list of sides");
+  return [...new Set(votes.map((vote: unknown) => readSide(vote, "rematchVotes")))];
+}
+
+/** The seat's identity, "hostUid" or "guestUid"; undefined for an empty seat. */
+export function readSeatUid(room: RoomFields, side: Side): string | undefined {
+  const uid = room[`${side}Uid`];
+  if (uid === undefined || uid === null) return undefined;
+  if (typeof uid !== "string") throw new TypeError(`${side}Uid must be a string`);
+  return uid;
+}
+
+/** The two cards the last trick compared, kept so that every device can name them after any reconnect. */
+export interface LastTrick {
+  /** How many tricks the match has had, this one included. */
+  number: number;
+  category: string;
+  hostCard: ZandorCard;
+  guestCard: ZandorCard;
+}
+
+/** "lastTrick"; undefined before the first trick of a match. */
+export function readLastTrick(room: RoomFields): LastTrick | undefined {
+  const trick = room["lastTrick"];
+  if (trick === undefined || trick === null) return undefined;
+  if (!isJsonObject(trick)) throw new TypeError("lastTrick must be an object");
+  const { number, category, hostCard, guestCard } = trick;
+  if (!Number.isSafeInteger(number) || (number as number) < 1) throw new TypeError("lastTrick.number must be a count");
+  if (typeof category !== "string") throw new TypeError("lastTrick.category must be a string");
+  const readCard = (card: unknown, field: string) => {
+    if (!isJsonObject(card)) throw new TypeError(`lastTrick.${field} must be a card object`);
+    return readRoomCard(card);
+  };
+  return { number: number as number, category, hostCard: readCard(hostCard, "hostCard"), guestCard: readCard(guestCard, "guestCard") };
+}
+
+/** How many tricks the match has had: the key of the state a move was chosen in. */
+export function readTrickCount(room: RoomFields): number {
+  return readLastTrick(room)?.number ?? 0;
 }

@@ -22,6 +22,11 @@ describe("readGameView", () => {
       ownHand: [],
       opponentHand: [],
       isMyTurn: true,
+      trickCount: 0,
+      comparedOpponentCard: undefined,
+      opponentLeft: false,
+      hasVotedRematch: false,
+      opponentVotedRematch: false,
     });
     expect(readGameView({}, false).isMyTurn).toBe(false);
   });
@@ -53,7 +58,44 @@ describe("readGameView", () => {
     { roundState: 0 },
     { roundResultText: 1 },
     { currentTurn: {} },
+    { leftBy: "someone" },
+    { leftBy: true },
+    { rematchVotes: "host" },
+    { rematchVotes: ["host", 1] },
+    { lastTrick: "PS" },
+    { lastTrick: { number: 0, category: "PS", hostCard: card("A"), guestCard: card("B") } },
+    { lastTrick: { number: 1.5, category: "PS", hostCard: card("A"), guestCard: card("B") } },
+    { lastTrick: { number: 1, category: 3, hostCard: card("A"), guestCard: card("B") } },
+    { lastTrick: { number: 1, category: "PS", hostCard: card("A") } },
+    { lastTrick: { number: 1, category: "PS", hostCard: card("A"), guestCard: [] } },
   ])("refuses %j", (fields) => {
     expect(() => readGameView(fields, true)).toThrow(TypeError);
+  });
+});
+
+describe("the fields a match keeps beside its hands", () => {
+  const lastTrick = { number: 4, category: "PS", hostCard: card("H"), guestCard: card("G") };
+
+  it.each([
+    [true, "G"],
+    [false, "H"],
+  ])("names the opponent's compared card from the last trick (host: %s)", (isHost, name) => {
+    const view = readGameView({ lastTrick, hostDeck: [card("Next")], guestDeck: [card("Next")] }, isHost);
+    expect(view.comparedOpponentCard?.name).toBe(name);
+    expect(view.trickCount).toBe(4);
+  });
+
+  it.each<[boolean, string | null, boolean]>([
+    [true, "guest", true],
+    [true, "host", false],
+    [false, "host", true],
+    [false, null, false],
+  ])("on the host's device %s with leftBy %s: the opponent left %s", (isHost, leftBy, opponentLeft) => {
+    expect(readGameView({ leftBy }, isHost).opponentLeft).toBe(opponentLeft);
+  });
+
+  it("tells each device its own and the opponent's rematch vote, a vote counted once", () => {
+    const view = readGameView({ rematchVotes: ["guest", "guest"] }, true);
+    expect([view.hasVotedRematch, view.opponentVotedRematch]).toEqual([false, true]);
   });
 });

@@ -1,7 +1,16 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { isJsonObject } from "../model/jsonRead.ts";
 import { readRoomCard } from "./roomCard.ts";
-import { readRoundState, type RoomFields } from "./roomFields.ts";
+import {
+  otherSide,
+  readLastTrick,
+  readLeftBy,
+  readRematchVotes,
+  readRoundState,
+  sideOf,
+  type RoomFields,
+  type Side,
+} from "./roomFields.ts";
 import type { RoomSnapshot } from "./roomTypes.ts";
 
 /** The document's fields, or undefined when there is no document. */
@@ -27,8 +36,6 @@ function readHand(fields: RoomFields, key: string): ZandorCard[] {
   });
 }
 
-type Side = "host" | "guest";
-
 /** The match as one device sees it. */
 export interface GameView {
   status: string;
@@ -37,6 +44,14 @@ export interface GameView {
   ownHand: ZandorCard[];
   opponentHand: ZandorCard[];
   isMyTurn: boolean;
+  /** The tricks played so far: the state a move is keyed to. */
+  trickCount: number;
+  /** The opponent's card that the last trick compared, as the room keeps it. */
+  comparedOpponentCard: ZandorCard | undefined;
+  /** The opponent has left the room for good. */
+  opponentLeft: boolean;
+  hasVotedRematch: boolean;
+  opponentVotedRematch: boolean;
 }
 
 /**
@@ -47,7 +62,9 @@ export interface GameView {
 export function readGameView(fields: RoomFields, isHost: boolean): GameView {
   const hostHand = readHand(fields, "hostDeck");
   const guestHand = readHand(fields, "guestDeck");
-  const ownSide: Side = isHost ? "host" : "guest";
+  const ownSide: Side = sideOf(isHost);
+  const lastTrick = readLastTrick(fields);
+  const votes = readRematchVotes(fields);
   return {
     status: readString(fields, "status", "playing"),
     roundState: readRoundState(fields),
@@ -55,5 +72,10 @@ export function readGameView(fields: RoomFields, isHost: boolean): GameView {
     ownHand: isHost ? hostHand : guestHand,
     opponentHand: isHost ? guestHand : hostHand,
     isMyTurn: readString(fields, "currentTurn", "host") === ownSide,
+    trickCount: lastTrick?.number ?? 0,
+    comparedOpponentCard: lastTrick && (isHost ? lastTrick.guestCard : lastTrick.hostCard),
+    opponentLeft: readLeftBy(fields) === otherSide(ownSide),
+    hasVotedRematch: votes.includes(ownSide),
+    opponentVotedRematch: votes.includes(otherSide(ownSide)),
   };
 }

@@ -1,8 +1,10 @@
-import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { ExpiryPlaceholder, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { seatGuest } from "./seatGuest.ts";
 
-const room = (fields: DocumentFields) => ({ exists: true, fields });
+const NOW = 1_700_000_000_000;
+const room = (fields: DocumentFields) => ({ exists: true, fields: { expiresAt: NOW + 1, ...fields } });
 const waiting = { status: "waiting", players: ["Anna"], guestJoined: false };
+const seat = (fields: DocumentFields) => seatGuest(room(fields), "Ben", "guest-uid", NOW);
 
 describe("seating a guest", () => {
   it.each<[string, DocumentFields, string[]]>([
@@ -11,7 +13,10 @@ describe("seating a guest", () => {
     ["beside Host when the players are empty", { ...waiting, players: [] }, ["Host", "Ben"]],
     ["in a room without a status, which counts as waiting", { players: ["Anna"] }, ["Anna", "Ben"]],
   ])("seats the guest %s", (_, fields, players) => {
-    expect(seatGuest(room(fields), "Ben", "guest-uid")).toEqual({ result: "ok", change: { players, guestJoined: true, guestUid: "guest-uid" } });
+    expect(seat(fields)).toEqual({
+      result: "ok",
+      change: { players, guestJoined: true, guestUid: "guest-uid", expiresAt: expect.any(ExpiryPlaceholder) },
+    });
   });
 
   it.each<[string, DocumentFields, string]>([
@@ -19,11 +24,22 @@ describe("seating a guest", () => {
     ["a playing room", { ...waiting, status: "playing" }, "started"],
     ["a finished room, even a full one", { status: "finished", players: ["Anna", "Carl"] }, "started"],
   ])("refuses %s", (_, fields, result) => {
-    expect(seatGuest(room(fields), "Ben", "guest-uid")).toEqual({ result });
+    expect(seat(fields)).toEqual({ result });
+  });
+
+  it.each<[string, DocumentFields]>([
+    ["whose lifetime is over", { ...waiting, expiresAt: NOW }],
+    ["from before rooms had a lifetime", { ...waiting, expiresAt: undefined }],
+  ])("finds no room in a waiting room %s", (_, fields) => {
+    expect(seat(fields)).toEqual({ result: "not_found" });
+  });
+
+  it.each(["waiting", "playing", "finished"])("lets the guest seated already back into a room that is %s, changing nothing", (status) => {
+    expect(seat({ status, players: ["Anna", "Ben"], guestUid: "guest-uid" })).toEqual({ result: "ok" });
   });
 
   it("finds no room where none exists", () => {
-    expect(seatGuest({ exists: false, fields: null }, "Ben", "guest-uid")).toEqual({ result: "not_found" });
+    expect(seatGuest({ exists: false, fields: null }, "Ben", "guest-uid", NOW)).toEqual({ result: "not_found" });
   });
 
   it.each<[string, DocumentFields]>([
@@ -31,6 +47,6 @@ describe("seating a guest", () => {
     ["players that are no list", { ...waiting, players: "Anna" }],
     ["a player that is no name", { ...waiting, players: [null] }],
   ])("fails on %s", (_, fields) => {
-    expect(() => seatGuest(room(fields), "Ben", "guest-uid")).toThrow(TypeError);
+    expect(() => seat(fields)).toThrow(TypeError);
   });
 });

@@ -1,10 +1,11 @@
 // Test support: simulated devices on a room service, and rooms set up at a given stage.
 import { nodeServiceStore, startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
-import type { ZandorCard } from "../model/ZandorCard.ts";
-import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { makeCard, type ZandorCard } from "../model/ZandorCard.ts";
+import type { DocumentFields, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import type { ServiceDocumentStore, ServiceStoreOptions } from "../platform/rooms/serviceDocumentStore.ts";
 import { roomCardObject } from "./roomCard.ts";
 import { RoomClient, type RoomClientOptions } from "./RoomClient.ts";
+import { startedRoom } from "./roomMoves.ts";
 
 /** One device: its room client and, underneath, its own connection and identity. */
 export interface Device {
@@ -54,9 +55,9 @@ export async function readRoom({ store }: Device, roomCode: string): Promise<Doc
   return room.fields;
 }
 
-/** Writes fields as the host's device, bypassing the room operations. */
-export async function hostWrites({ store }: Device, roomCode: string, fields: DocumentFields): Promise<void> {
-  await store.update({ collection: "rooms", id: roomCode }, fields);
+/** The room without its expiry, which every write moves on. */
+export function withoutExpiry({ expiresAt: _, ...room }: DocumentFields): DocumentFields {
+  return room;
 }
 
 export async function joinedRoom(host: Device, guest: Device, hostName = "Anna", guestName = "Ben"): Promise<string> {
@@ -66,22 +67,35 @@ export async function joinedRoom(host: Device, guest: Device, hostName = "Anna",
   return roomCode;
 }
 
-/** A started room whose hands are exactly these, top card first. */
-export async function dealtRoom(
-  host: Device,
-  guest: Device,
-  hostDeck: readonly ZandorCard[],
-  guestDeck: readonly ZandorCard[],
-  fields: DocumentFields = {},
-): Promise<string> {
+/** Cards with pictures of `pictureLength` base64 characters each and one value, "Wert". */
+export function picturedCards(count: number, pictureLength: number): ZandorCard[] {
+  return Array.from({ length: count }, (_, index) => makeCard(`Bild ${index}`, new Map([["Wert", index]]), "A".repeat(pictureLength)));
+}
+
+/** A started room whose hands are exactly these, top card first, as if the host's shuffle had dealt them. */
+export async function dealtRoom(host: Device, guest: Device, hostDeck: readonly ZandorCard[], guestDeck: readonly ZandorCard[]): Promise<string> {
   const roomCode = await joinedRoom(host, guest);
-  await hostWrites(host, roomCode, {
-    status: "playing",
-    hostDeck: hostDeck.map(roomCardObject),
-    guestDeck: guestDeck.map(roomCardObject),
-    currentTurn: "host",
-    roundState: "choosing",
-    ...fields,
-  });
+  await host.store.update({ collection: "rooms", id: roomCode }, startedRoom(hostDeck.map(roomCardObject), guestDeck.map(roomCardObject)));
   return roomCode;
+}
+
+/**
+ * A device on a database that holds `room` under every code and records what is written, for
+ * rooms that the access rules never let a device write, such as those of older versions.
+ */
+export function deviceOnRoom(room: DocumentFields | null): { rooms: RoomClient; writes: DocumentFields[] } {
+  const writes: DocumentFields[] = [];
+  const snapshot = { exists: room !== null, fields: room };
+  const store: DocumentStore = {
+    identity: async () => "host-uid",
+    get: async () => snapshot,
+    getFromServer: async () => snapshot,
+    set: async (_, fields) => void writes.push(fields),
+    create: async () => false,
+    update: async (_, fields) => void writes.push(fields),
+    runTransaction: (_, body) =>
+      body({ get: async () => snapshot, set: (fields) => void writes.push(fields), update: (fields) => void writes.push(fields) }),
+    listen: (_, onSnapshot) => (onSnapshot(snapshot), () => {}),
+  };
+  return { writes, rooms: new RoomClient(async () => store, { now: uniqueClock }) };
 }

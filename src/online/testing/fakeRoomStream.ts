@@ -34,9 +34,19 @@ export function fakeRoomStreams() {
   };
 }
 
-/** Sends every room stream that FirebaseService hands out in this test to one set of fakes. */
+/**
+ * Sends every room stream that FirebaseService hands out in this test to one set of fakes, and
+ * each seat's presence stream to one of its own. Heartbeats and leaving succeed without a database;
+ * this device's identity stays unknown.
+ */
 export function fakeServiceRoomStreams() {
   const streams = fakeRoomStreams();
+  const presence = { host: fakeRoomStreams(), guest: fakeRoomStreams() };
   vi.spyOn(FirebaseService, "getRoomStream").mockReturnValue(streams.stream);
-  return streams;
+  vi.spyOn(FirebaseService, "getPresenceStream").mockImplementation((_roomCode, side) => presence[side].stream);
+  vi.spyOn(FirebaseService, "reportPresence").mockResolvedValue();
+  vi.spyOn(FirebaseService, "leaveRoom").mockResolvedValue();
+  // Never known unless a test says: a room without seats then never reads as taken from this device.
+  vi.spyOn(FirebaseService, "deviceIdentity").mockReturnValue(new Promise(() => {}));
+  return Object.assign(streams, { presence });
 }

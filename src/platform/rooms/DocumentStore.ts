@@ -25,6 +25,27 @@ export const SERVER_TIMESTAMP: unique symbol = Symbol("server timestamp");
  */
 export const TIME_FIELDS: ReadonlySet<string> = new Set(["createdAt", "expiresAt"]);
 
+/**
+ * Placeholder for the moment a document expires, `afterMs` after the write, as the value of its
+ * top-level field "expiresAt". Cloud Firestore stores the device's time plus `afterMs` as a
+ * timestamp (a server timestamp is the time of the write itself, and a TTL policy needs a
+ * timestamp); the embedded room service keeps lifetimes itself and sets the field on every write.
+ * The stored field reads back as milliseconds since 1970.
+ */
+export class ExpiryPlaceholder {
+  constructor(readonly afterMs: number) {}
+}
+
+export function expiresAfter(afterMs: number): ExpiryPlaceholder {
+  return new ExpiryPlaceholder(afterMs);
+}
+
+/** Whether a document counts as gone: its "expiresAt" (milliseconds) has passed, or it has none. */
+export function hasExpired(fields: DocumentFields | null, now: number): boolean {
+  const expiresAt = fields?.["expiresAt"];
+  return typeof expiresAt !== "number" || expiresAt <= now;
+}
+
 /** The steps of a transaction on one document; writes take effect when the transaction commits. */
 export interface DocumentTransaction {
   get(): Promise<DocumentSnapshot>;
@@ -45,7 +66,10 @@ export interface DocumentStore {
   getFromServer(ref: DocumentRef): Promise<DocumentSnapshot>;
   /** Writes the whole document, replacing what was there. */
   set(ref: DocumentRef, fields: DocumentFields): Promise<void>;
-  /** Writes the document only if it does not exist yet; false when it already does. */
+  /**
+   * Writes the document only where none is live: none exists, or its "expiresAt" has passed or is
+   * missing (a TTL policy deletes expired documents only later). False when a live one is there.
+   */
   create(ref: DocumentRef, fields: DocumentFields): Promise<boolean>;
   /** Changes the named top-level fields of an existing document. */
   update(ref: DocumentRef, fields: DocumentFields): Promise<void>;
@@ -64,6 +88,7 @@ export type DocumentErrorCode =
   | "invalid-argument"
   | "not-found"
   | "permission-denied"
+  /** Over a limit of the service (too many requests, connections or new documents; storage full): not to be tried again at once. */
   | "resource-exhausted"
   | "unavailable";
 

@@ -43,6 +43,7 @@ async function cloudBackend() {
       return cloudDocumentStore(config, app);
     },
     freshCode: () => String(nextCode++),
+    outliveShortRooms: () => new Promise<void>((resolve) => setTimeout(resolve, 2_500)),
     tearDown: async () => {
       await Promise.all(apps.map((app) => deleteApp(app)));
     },

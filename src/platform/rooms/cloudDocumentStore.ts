@@ -1,5 +1,12 @@
 import type { FirebaseApp } from "firebase/app";
-import { getAuth, inMemoryPersistence, initializeAuth, signInAnonymously, type Auth } from "firebase/auth";
+import {
+  browserLocalPersistence,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInAnonymously,
+  type Auth,
+} from "firebase/auth";
 import {
   connectFirestoreEmulator,
   doc,
@@ -19,6 +26,7 @@ import { toCloudFields, toSnapshot, toStoreError, type ReadTimes } from "./cloud
 import {
   DocumentStoreError,
   giveUpAfter,
+  hasExpired,
   TRANSACTION_ATTEMPTS,
   TRANSACTION_TIMEOUT_MS,
   type DocumentFields,
@@ -28,8 +36,8 @@ import {
 
 /**
  * The document store on Cloud Firestore, for the app the cloud core started. The device signs in
- * anonymously, for this run only; against an emulator it uses a mock identity instead, so no Auth
- * emulator is needed.
+ * anonymously, once: the sign-in is kept on the device, so a restart keeps its seats. Against an
+ * emulator it uses a mock identity instead, so no Auth emulator is needed.
  *
  * Every write is a transaction. A plain write would show in the local view at once and, offline,
  * wait for ever and be applied whenever the network comes back; a transaction touches nothing
@@ -74,10 +82,11 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
     set: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.set(fields)),
     // Without a read the commit only asks that the document exists, as a plain update does.
     update: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.update(fields)),
-    // A transaction that saw no document commits only if there still is none.
+    // A transaction that saw no live document commits only if there still is none.
     create: (ref, fields) =>
       store.runTransaction(ref, async (transaction) => {
-        if ((await transaction.get()).exists) return false;
+        const existing = await transaction.get();
+        if (existing.exists && !hasExpired(existing.fields, Date.now())) return false;
         transaction.set(fields);
         return true;
       }),
@@ -107,12 +116,13 @@ function failingAsStore<T>(work: Promise<T>): Promise<T> {
 async function signIn(app: FirebaseApp): Promise<string> {
   let auth: Auth;
   try {
-    // Memory only: the identity lasts for this run and leaves nothing on the device.
-    auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   } catch {
     // Initialised by an earlier attempt of this run.
     auth = getAuth(app);
   }
+  // The kept sign-in is read back asynchronously.
+  await auth.authStateReady();
   return auth.currentUser?.uid ?? (await signInAnonymously(auth)).user.uid;
 }
 

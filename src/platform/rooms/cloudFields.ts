@@ -6,7 +6,7 @@ import {
   type FirestoreError,
   type FirestoreErrorCode,
 } from "firebase/firestore";
-import { DocumentStoreError, SERVER_TIMESTAMP, TIME_FIELDS, type DocumentErrorCode, type DocumentFields, type DocumentSnapshot } from "./DocumentStore.ts";
+import { DocumentStoreError, ExpiryPlaceholder, SERVER_TIMESTAMP, TIME_FIELDS, type DocumentErrorCode, type DocumentFields, type DocumentSnapshot } from "./DocumentStore.ts";
 
 /**
  * The timestamps last read from one document, by field. The server's own time has microseconds,
@@ -21,6 +21,7 @@ export function toCloudFields(fields: DocumentFields, readTimes?: ReadonlyMap<st
 
 function toCloudValue(name: string, value: unknown, read: Timestamp | undefined): unknown {
   if (value === SERVER_TIMESTAMP) return serverTimestamp();
+  if (value instanceof ExpiryPlaceholder) return Timestamp.fromMillis(Math.floor(Date.now() + value.afterMs));
   if (!TIME_FIELDS.has(name) || typeof value !== "number") return value;
   // Timestamp.fromMillis takes NaN without complaint and stores nonsense.
   if (!Number.isFinite(value)) throw new DocumentStoreError("invalid-argument", `${name} must be a finite time, not ${value}`);

@@ -1,7 +1,11 @@
 // Test support: what every document store must do, run against each one that can run here.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { standardDeckPool } from "../../model/standardDeck.ts";
+import { cardToJson } from "../../model/ZandorCard.ts";
 import { createdRoom } from "../../online/createdRoom.ts";
-import type { DocumentFields, DocumentRef, DocumentStore } from "./DocumentStore.ts";
+import { roomExpiry } from "../../online/roomLifetime.ts";
+import { playedTrick, reopenedRound, startedRoom } from "../../online/roomMoves.ts";
+import { expiresAfter, type DocumentFields, type DocumentRef, type DocumentStore } from "./DocumentStore.ts";
 import { snapshotQueue } from "./snapshotQueue.ts";
 
 export interface ContractBackend {
@@ -9,8 +13,19 @@ export interface ContractBackend {
   connect(): Promise<DocumentStore>;
   /** A room code that no other test has used. */
   freshCode(): string;
+  /**
+   * Lets time pass until rooms written to expire within two seconds have expired (a backend that
+   * keeps lifetimes itself lets every room expire).
+   */
+  outliveShortRooms(): Promise<void>;
   tearDown(): Promise<void>;
 }
+
+const [first, second, third, fourth] = standardDeckPool.map(cardToJson);
+/** The built-in deck's first four cards, dealt two and two. */
+const started = startedRoom([first, second], [third, fourth]);
+/** A change that changes nothing but the expiry. */
+const refresh = { expiresAt: roomExpiry("waiting") };
 
 /** `skipBecause` names what is missing when the backend cannot run here. */
 export function documentStoreContract(name: string, setUp: () => Promise<ContractBackend>, skipBecause?: string): void {
@@ -36,8 +51,12 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
 
     async function joinedRoom(): Promise<DocumentRef> {
       const ref = await newRoom();
-      await guest.update(ref, { players: ["Anna", "Ben"], guestJoined: true, guestUid: await guest.identity() });
+      await guest.update(ref, await joinOf(guest));
       return ref;
+    }
+
+    async function joinOf(store: DocumentStore): Promise<DocumentFields> {
+      return { players: ["Anna", "Ben"], guestJoined: true, guestUid: await store.identity(), expiresAt: roomExpiry("waiting") };
     }
 
     async function codeOf(work: Promise<unknown>): Promise<string> {
@@ -79,20 +98,30 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
     });
 
     it("changes only the named fields in an update, and refuses to update what does not exist", async () => {
-      const ref = await newRoom();
-      await host.update(ref, { roundState: "choosing", currentTurn: "guest" });
-      expect((await host.get(ref)).fields).toMatchObject({ roundState: "choosing", currentTurn: "guest", players: ["Anna"] });
-      expect(await codeOf(host.update({ collection: "rooms", id: backend.freshCode() }, { status: "playing" }))).toBe("not-found");
+      const ref = await joinedRoom();
+      expect((await host.get(ref)).fields).toMatchObject({ players: ["Anna", "Ben"], status: "waiting", hostDeck: [], currentTurn: "host" });
+      expect(await codeOf(host.update({ collection: "rooms", id: backend.freshCode() }, started))).toBe("not-found");
     });
 
-    it("replaces the whole document in a whole write", async () => {
+    it("replaces the whole document in a whole write over one that has expired", async () => {
+      const ref = { collection: "rooms", id: backend.freshCode() };
+      const shortly = expiresAfter(1_000);
+      expect(await host.create(ref, { ...createdRoom("Anna", await host.identity()), expiresAt: shortly })).toBe(true);
+      await guest.update(ref, { ...(await joinOf(guest)), expiresAt: shortly });
+      expect(await stranger.create(ref, createdRoom("Carl", await stranger.identity()))).toBe(false);
+      await backend.outliveShortRooms();
+      expect(await stranger.create(ref, createdRoom("Carl", await stranger.identity()))).toBe(true);
+      const room = (await host.get(ref)).fields;
+      expect(room).toMatchObject({ players: ["Carl"], guestJoined: false });
+      expect(room).not.toHaveProperty("guestUid");
+    });
+
+    it("stores an expiry as milliseconds, the given time after the write", async () => {
       const ref = await newRoom();
-      const room = (await host.get(ref)).fields as DocumentFields;
-      await host.set(ref, { ...room, status: "playing", lastStat: "PS" });
-      await host.set(ref, { ...room, status: "finished" });
-      const fields = (await host.get(ref)).fields;
-      expect(fields).toMatchObject({ status: "finished", players: ["Anna"] });
-      expect(fields).not.toHaveProperty("lastStat");
+      const room = (await guest.getFromServer(ref)).fields as DocumentFields;
+      const lifetime = (room["expiresAt"] as number) - (room["createdAt"] as number);
+      expect(lifetime).toBeGreaterThan(29 * 60_000);
+      expect(lifetime).toBeLessThan(31 * 60_000);
     });
 
     it("commits a transaction, and runs it again when the document changed after its read", async () => {
@@ -100,13 +129,13 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       let runs = 0;
       const result = await host.runTransaction(ref, async (transaction) => {
         runs++;
-        const seen = await transaction.get();
-        if (runs === 1) await guest.update(ref, { lastStat: "KM/H" });
-        transaction.update({ roundResultText: `gesehen: ${String(seen.fields?.["lastStat"])}` });
+        await transaction.get();
+        if (runs === 1) await guest.update(ref, refresh);
+        transaction.update(started);
         return runs;
       });
       expect(result).toBe(2);
-      expect((await host.get(ref)).fields).toMatchObject({ lastStat: "KM/H", roundResultText: "gesehen: KM/H" });
+      expect((await host.get(ref)).fields).toMatchObject({ status: "playing", roundState: "choosing" });
     });
 
     it("gives a transaction up after 5 attempts that all met a change", async () => {
@@ -115,12 +144,12 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       const work = host.runTransaction(ref, async (transaction) => {
         runs++;
         await transaction.get();
-        await guest.update(ref, { lastStat: `run ${runs}` });
-        transaction.update({ roundResultText: "nie" });
+        await guest.update(ref, refresh);
+        transaction.update(started);
       });
       await expect(work).rejects.toBeDefined();
       expect(runs).toBe(5);
-      expect((await host.get(ref)).fields).not.toHaveProperty("roundResultText");
+      expect((await host.get(ref)).fields).toMatchObject({ status: "waiting" });
     });
 
     it("writes nothing for a transaction that only reads", async () => {
@@ -138,11 +167,11 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         expect((await second.next()).exists).toBe(false);
         await host.create(ref, createdRoom("Anna", await host.identity()));
         expect((await watching.until((snapshot) => snapshot.exists)).fields).toMatchObject({ players: ["Anna"] });
-        await host.update(ref, { lastStat: "PS" });
-        expect((await watching.until((snapshot) => snapshot.fields?.["lastStat"] === "PS")).fields).toMatchObject({ status: "waiting" });
+        await guest.update(ref, await joinOf(guest));
+        expect((await watching.until((snapshot) => snapshot.fields?.["guestJoined"] === true)).fields).toMatchObject({ status: "waiting" });
         second.stop();
         const late = snapshotQueue((onSnapshot, onError) => stranger.listen(ref, onSnapshot, onError));
-        expect((await late.next()).fields).toMatchObject({ lastStat: "PS" });
+        expect((await late.next()).fields).toMatchObject({ players: ["Anna", "Ben"] });
         late.stop();
       } finally {
         watching.stop();
@@ -182,21 +211,20 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
 
       it("lets a newcomer make the join change and nothing else", async () => {
         const ref = await newRoom();
-        const strangerUid = await stranger.identity();
-        const join = { players: ["Anna", "Ben"], guestJoined: true, guestUid: strangerUid };
+        const join = await joinOf(stranger);
         expect(await codeOf(stranger.update(ref, { status: "playing" }))).toBe("permission-denied");
         expect(await codeOf(stranger.update(ref, { ...join, status: "playing" }))).toBe("permission-denied");
         expect(await codeOf(stranger.update(ref, { ...join, players: ["Mallory", "Ben"] }))).toBe("permission-denied");
         expect(await codeOf(stranger.update(ref, { ...join, guestUid: "somebody-else" }))).toBe("permission-denied");
         await stranger.update(ref, join);
-        expect((await host.get(ref)).fields).toMatchObject(join);
-        await stranger.update(ref, { roundState: "choosing" });
+        expect((await host.get(ref)).fields).toMatchObject({ players: ["Anna", "Ben"], guestJoined: true, guestUid: await stranger.identity() });
+        // Seated as the guest, it still may not deal: the host does.
+        expect(await codeOf(stranger.update(ref, started))).toBe("permission-denied");
       });
 
       it("lets only the room's two players change it once both are in", async () => {
         const ref = await joinedRoom();
-        await host.update(ref, { status: "playing" });
-        await guest.update(ref, { roundState: "choosing" });
+        await host.update(ref, started);
         expect(await codeOf(stranger.update(ref, { roundState: "evaluated" }))).toBe("permission-denied");
         expect(await codeOf(stranger.update(ref, { players: ["Anna", "Mallory"], guestJoined: true, guestUid: await stranger.identity() }))).toBe(
           "permission-denied",
@@ -208,12 +236,66 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       });
     });
 
+    describe("rooms under way", () => {
+      it("are refused to strangers, who may read waiting and missing rooms", async () => {
+        const ref = await joinedRoom();
+        expect((await stranger.get(ref)).fields).toMatchObject({ status: "waiting" });
+        expect(await stranger.get({ collection: "rooms", id: backend.freshCode() })).toEqual({ exists: false, fields: null });
+        await host.update(ref, started);
+        expect(await codeOf(stranger.getFromServer(ref))).toBe("permission-denied");
+        expect((await guest.getFromServer(ref)).fields).toMatchObject({ status: "playing" });
+      });
+
+      it("reach no stranger who watched the room while it waited", async () => {
+        const ref = await joinedRoom();
+        const sniping = snapshotQueue((onSnapshot, onError) => stranger.listen(ref, onSnapshot, onError));
+        try {
+          expect((await sniping.next()).fields).toMatchObject({ status: "waiting" });
+          await host.update(ref, started);
+          await host.update(ref, playedTrick((await host.getFromServer(ref)).fields as DocumentFields, "PS") as DocumentFields);
+          const after = await sniping.next(1_000).then(
+            (snapshot) => snapshot.fields,
+            (error: unknown) => error,
+          );
+          expect(after).not.toMatchObject({ status: "playing" });
+          await expect(sniping.next(300)).rejects.toThrow(/no snapshot/);
+        } finally {
+          sniping.stop();
+        }
+      });
+
+      it.each<[string, "host" | "guest", "choosing" | "evaluated", (room: DocumentFields) => DocumentFields]>([
+        ["the guest empties the host's hand", "guest", "choosing", () => ({ hostDeck: [], expiresAt: roomExpiry("playing") })],
+        ["the guest ends the match early", "guest", "choosing", () => ({ status: "finished", expiresAt: roomExpiry("finished") })],
+        ["the host takes the status back to waiting", "host", "choosing", () => ({ status: "waiting", expiresAt: roomExpiry("waiting") })],
+        ["the host renames the guest", "host", "choosing", () => ({ players: ["Anna", "Doof"], expiresAt: roomExpiry("playing") })],
+        ["the guest plays on the host's turn", "guest", "choosing", (room) => playedTrick(room, "PS") as DocumentFields],
+        ["the guest opens the next round the host won", "guest", "evaluated", () => reopenedRound()],
+        ["the host strips the room", "host", "choosing", () => ({ hostDeck: null, guestDeck: null, currentTurn: null, status: null })],
+        ["the host changes a card", "host", "choosing", (room) => ({ ...playedTrick(room, "PS"), hostDeck: [second, { ...first, stats: { PS: 9_999 } }, third] })],
+      ])("refuse it when %s, and keep the room as it was", async (_, side, roundState, cheat) => {
+        const ref = await joinedRoom();
+        await host.update(ref, started);
+        // The built-in deck's first card has the higher PS: the host wins the trick.
+        if (roundState === "evaluated") await host.update(ref, playedTrick((await host.getFromServer(ref)).fields as DocumentFields, "PS") as DocumentFields);
+        const before = (await host.getFromServer(ref)).fields as DocumentFields;
+        expect(await codeOf((side === "host" ? host : guest).update(ref, cheat(before)))).toBe("permission-denied");
+        expect((await guest.getFromServer(ref)).fields).toEqual(before);
+      });
+    });
+
     it("refuses a document larger than 1 MiB and keeps the one it had", async () => {
-      const ref = await joinedRoom();
-      await host.update(ref, { roundResultText: "x".repeat(1_000_000) });
-      expect(await codeOf(host.update(ref, { roundResultText: "x".repeat(1_048_577) }))).toBe("invalid-argument");
-      expect(await codeOf(host.update(ref, { hostDeck: "x".repeat(30_000), guestDeck: "y".repeat(1_030_000) }))).toBe("invalid-argument");
-      expect(((await host.getFromServer(ref)).fields?.["roundResultText"] as string).length).toBe(1_000_000);
+      const pictured = (pictureLength: number) =>
+        startedRoom(
+          [first, second].map((card) => ({ ...card, imageBase64: "A".repeat(pictureLength) })),
+          [third, fourth].map((card) => ({ ...card, imageBase64: "B".repeat(pictureLength) })),
+        );
+      const fits = await joinedRoom();
+      await host.update(fits, pictured(250_000));
+      expect(((await host.getFromServer(fits)).fields?.["hostDeck"] as Array<{ imageBase64: string }>)[0]?.imageBase64.length).toBe(250_000);
+      const tooLarge = await joinedRoom();
+      expect(await codeOf(host.update(tooLarge, pictured(262_144)))).toBe("invalid-argument");
+      expect((await host.getFromServer(tooLarge)).fields).toMatchObject({ status: "waiting", hostDeck: [] });
     });
   });
 }

@@ -26,6 +26,9 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 /** The largest message either side accepts: a whole document plus its envelope. */
 export const MAX_MESSAGE_BYTES = MAX_DOCUMENT_BYTES + 16_384;
 
+/** The service closes a connection it has no room for with this code ("try again later"), so the client waits before it tries again. */
+export const RESOURCE_EXHAUSTED_CLOSE_CODE = 1013;
+
 export type WriteKind = "set" | "create" | "update";
 
 export type ClientMessage =
@@ -38,7 +41,8 @@ export type ClientMessage =
   /**
    * The header of a write; its fields follow. `stamps` names top-level fields the service fills with
    * its own time. With `base`, the write commits a transaction: it applies only if the document
-   * still has that version (0: absent).
+   * still has that version (0: absent). With `deadline` (the service's time in milliseconds), a write
+   * that reaches the service later is refused: the client has given up on it and told its player so.
    */
   | WriteHeader
   | { t: "listen"; col: string; doc: string }
@@ -53,13 +57,15 @@ export interface WriteHeader {
   kind: WriteKind;
   stamps?: string[];
   base?: number;
+  deadline?: number;
 }
 
 /** Between a write's header and its fields. JSON as JSON.stringify writes it holds no raw newline. */
 export const FIELDS_SEPARATOR = "\n";
 
 export type ServerMessage =
-  | { t: "welcome"; uid: string; token: string }
+  /** `time` is the service's clock, from which the client states its deadlines. */
+  | { t: "welcome"; uid: string; token: string; time: number }
   | { t: "result"; id: number | null; ok: true; version: number; exists?: boolean; fields?: Record<string, unknown> | null }
   | { t: "result"; id: number | null; ok: false; code: DocumentErrorCode; message: string }
   | { t: "snap"; col: string; doc: string; version: number; exists: boolean; fields: Record<string, unknown> | null }

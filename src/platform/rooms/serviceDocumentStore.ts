@@ -1,5 +1,6 @@
 import {
   DocumentStoreError,
+  ExpiryPlaceholder,
   giveUpAfter,
   SERVER_TIMESTAMP,
   TRANSACTION_ATTEMPTS,
@@ -13,6 +14,7 @@ import {
 import {
   FIELDS_SEPARATOR,
   MAX_MESSAGE_BYTES,
+  RESOURCE_EXHAUSTED_CLOSE_CODE,
   ROOM_PROTOCOL_VERSION,
   VERSION_REFUSED,
   type ClientMessage,
@@ -23,7 +25,8 @@ import {
 /** The part of a WebSocket this client needs; the browser's and the `ws` package's both fit. */
 export interface ServiceSocket {
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: "open" | "close" | "error", listener: () => void): void;
+  addEventListener(type: "close", listener: (event: { code: number }) => void): void;
+  addEventListener(type: "open" | "error", listener: () => void): void;
   send(message: string | Uint8Array<ArrayBuffer>): void;
   close(): void;
 }
@@ -41,6 +44,10 @@ export interface ServiceStoreOptions {
   keepAliveMs?: number;
   /** The service no longer speaks this app's protocol version; every request fails from then on. */
   onVersionRefused?: () => void;
+  /** The identity token of an earlier run, presented so the device keeps its seats. */
+  savedToken?: string;
+  /** Called with every new token the service issues, to keep it for the next run. */
+  onToken?: (token: string) => void;
 }
 
 /** A document store on the embedded room service, with a way to end the connection for good. */
@@ -50,6 +57,12 @@ export interface ServiceDocumentStore extends DocumentStore {
 
 type ResultMessage = Extract<ServerMessage, { t: "result"; ok: true }>;
 type Request = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, "id"> : never) : never;
+
+/** A request not sent yet; its message is made when it leaves, with the deadline in the service's time. */
+interface Outgoing {
+  id: number;
+  wire(): string | Uint8Array<ArrayBuffer>;
+}
 
 interface Waiter<T> {
   resolve(value: T): void;
@@ -88,8 +101,11 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
   const keepAlive = options.keepAliveMs ?? 20_000;
 
   let socket: ServiceSocket | undefined;
+  /** The socket is open: subscriptions go out. */
+  let isOpen = false;
+  /** The service has welcomed this connection: writes go out too. */
   let ready = false;
-  let outbox: Array<string | Uint8Array<ArrayBuffer>> = [];
+  let outbox: Outgoing[] = [];
   let ended = false;
   /** Set when the service refused this app's protocol version, for good. */
   let refusal: DocumentStoreError | undefined;
@@ -97,8 +113,11 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let keepAliveTimer: ReturnType<typeof setInterval> | undefined;
   let lastHeard = 0;
-  let token: string | undefined;
+  let token = options.savedToken;
   let uid: string | undefined;
+  // The service's clock minus ours, as the welcome tells it; it comes late, if at all, so it errs
+  // towards deadlines that are earlier on the service than on the device, never later.
+  let serviceClockOffset = 0;
   let identityWaiters: Waiter<string>[] = [];
   let nextId = 1;
   const pending = new Map<number, Waiter<ResultMessage>>();
@@ -124,9 +143,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       if (socket !== opened) return;
       opened.send(JSON.stringify({ t: "hello", token, protocol: ROOM_PROTOCOL_VERSION } satisfies ClientMessage));
       for (const { ref } of watches.values()) opened.send(watchMessage("listen", ref));
-      for (const message of outbox) opened.send(message);
-      outbox = [];
-      ready = true;
+      isOpen = true;
       reconnectDelay = firstDelay;
       lastHeard = Date.now();
       keepAliveTimer = setInterval(() => checkAlive(opened), keepAlive / 2);
@@ -136,9 +153,13 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       lastHeard = Date.now();
       receive(String(event.data));
     });
-    opened.addEventListener("close", () => {
+    opened.addEventListener("close", (event) => {
       clearTimeout(giveUp);
-      drop(opened);
+      if (event.code === RESOURCE_EXHAUSTED_CLOSE_CODE && socket === opened) {
+        // The service has no room for this connection now: what waits fails as refused, and the next try waits long.
+        reconnectDelay = maxDelay;
+        drop(opened, new DocumentStoreError("resource-exhausted", "the room service has no room for another connection"));
+      } else drop(opened);
     });
     // A close event always follows.
     opened.addEventListener("error", () => {});
@@ -150,9 +171,10 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     else if (silence > keepAlive) current.send(JSON.stringify({ t: "ping" } satisfies ClientMessage));
   }
 
-  function drop(current: ServiceSocket): void {
+  function drop(current: ServiceSocket, reason = new DocumentStoreError("unavailable", "no connection to the room service")): void {
     if (socket !== current) return;
     socket = undefined;
+    isOpen = false;
     ready = false;
     clearInterval(keepAliveTimer);
     for (const watch of watches.values()) watch.liveVersion = undefined;
@@ -161,7 +183,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     } catch {
       // Already closing.
     }
-    failWaiting();
+    failWaiting(reason);
   }
 
   /** Fails every request on its way, whose answer can no longer come, and tries again later for the subscriptions. */
@@ -195,8 +217,15 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     }
     switch (message.t) {
       case "welcome": {
+        if (message.token !== token) options.onToken?.(message.token);
         token = message.token;
         uid = message.uid;
+        serviceClockOffset = message.time - Date.now();
+        // Writes leave only now, when their deadlines can be told in the service's time.
+        ready = true;
+        const waiting = outbox;
+        outbox = [];
+        if (socket) for (const outgoing of waiting) transmit(socket, outgoing);
         for (const waiting of identityWaiters) {
           clearTimeout(waiting.timer);
           waiting.resolve(message.uid);
@@ -257,29 +286,52 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     return refusal ?? new DocumentStoreError("unavailable", "the room service client is closed");
   }
 
-  /** Sends a request, with a write's fields after its header, and waits for its answer. */
-  function request(message: Request, fields?: Record<string, unknown>): Promise<ResultMessage> {
+  /**
+   * Sends a request, with a write's fields after its header, and waits for its answer until
+   * `giveUpAt` (the local clock). A write carries that moment as its deadline, so one the device
+   * has given up on is never applied later, however long the network held it.
+   */
+  function request(message: Request, fields?: Record<string, unknown>, giveUpAt = Date.now() + requestTimeout): Promise<ResultMessage> {
     if (ended) return Promise.reject(closedError());
     const id = nextId++;
-    let wire: string | Uint8Array<ArrayBuffer>;
+    let body: string | undefined;
     try {
-      const header = JSON.stringify({ ...message, id } as ClientMessage);
-      wire = toWire(fields === undefined ? header : `${header}${FIELDS_SEPARATOR}${encodeFields(fields)}`);
+      body = fields === undefined ? undefined : encodeFields(fields);
     } catch (error) {
       return Promise.reject(error);
     }
+    const wire = () => {
+      const deadline = message.t === "write" ? { deadline: Math.floor(giveUpAt + serviceClockOffset) } : {};
+      const header = JSON.stringify({ ...message, id, ...deadline } as ClientMessage);
+      return toWire(body === undefined ? header : `${header}${FIELDS_SEPARATOR}${body}`);
+    };
     return new Promise<ResultMessage>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(id);
+        outbox = outbox.filter((outgoing) => outgoing.id !== id);
         reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time"));
-      }, requestTimeout);
+      }, giveUpAt - Date.now());
       pending.set(id, { resolve, reject, timer });
-      if (ready && socket) socket.send(wire);
+      if (ready && socket) transmit(socket, { id, wire });
       else {
-        outbox.push(wire);
+        outbox.push({ id, wire });
         connect();
       }
     });
+  }
+
+  function transmit(target: ServiceSocket, { id, wire }: Outgoing): void {
+    let data: string | Uint8Array<ArrayBuffer>;
+    try {
+      data = wire();
+    } catch (error) {
+      const waiting = pending.get(id);
+      pending.delete(id);
+      if (waiting) clearTimeout(waiting.timer);
+      waiting?.reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    target.send(data);
   }
 
   async function read(ref: DocumentRef): Promise<VersionedSnapshot> {
@@ -288,14 +340,19 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     return { snapshot: { exists, fields: exists ? (result.fields ?? {}) : null }, version: result.version };
   }
 
-  function write(ref: DocumentRef, kind: WriteKind, fields: DocumentFields, base?: number): Promise<ResultMessage> {
+  function write(ref: DocumentRef, kind: WriteKind, fields: DocumentFields, base?: number, giveUpAt?: number): Promise<ResultMessage> {
     const plain: Record<string, unknown> = {};
     const stamps: string[] = [];
     for (const [name, value] of Object.entries(fields)) {
       if (value === SERVER_TIMESTAMP) stamps.push(name);
-      else plain[name] = value;
+      // The service sets every room's expiry itself.
+      else if (!(value instanceof ExpiryPlaceholder)) plain[name] = value;
     }
-    return request({ t: "write", col: ref.collection, doc: ref.id, kind, ...(stamps.length > 0 && { stamps }), ...(base !== undefined && { base }) }, plain);
+    return request(
+      { t: "write", col: ref.collection, doc: ref.id, kind, ...(stamps.length > 0 && { stamps }), ...(base !== undefined && { base }) },
+      plain,
+      giveUpAt,
+    );
   }
 
   /** What a live subscription last delivered: as good as a read, since a commit checks the version anyway. */
@@ -305,6 +362,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
   }
 
   async function commitTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
+    // The commit may not outlive the transaction's own time-out.
+    const giveUpAt = Date.now() + TRANSACTION_TIMEOUT_MS;
     for (let attempt = 1; ; attempt++) {
       // After a conflict the subscription may lag behind; ask the service itself.
       const cached = attempt === 1 ? watched(ref) : undefined;
@@ -326,7 +385,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       }
       seen ??= await read(ref);
       try {
-        await write(ref, change.kind, change.fields, seen.version);
+        await write(ref, change.kind, change.fields, seen.version, Math.min(giveUpAt, Date.now() + requestTimeout));
         return result;
       } catch (error) {
         // "aborted": someone changed the document since it was read; run the steps again.
@@ -387,7 +446,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       if (!watch) {
         watch = { ref, listeners: new Set() };
         watches.set(path, watch);
-        if (ready && socket) socket.send(watchMessage("listen", ref));
+        if (isOpen && socket) socket.send(watchMessage("listen", ref));
         else connect();
       } else if (watch.last) {
         const { last, listeners } = watch;
@@ -400,7 +459,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       return () => {
         if (!current.listeners.delete(listener) || current.listeners.size > 0 || watches.get(path) !== current) return;
         watches.delete(path);
-        if (ready && socket) socket.send(watchMessage("unlisten", ref));
+        if (isOpen && socket) socket.send(watchMessage("unlisten", ref));
       };
     },
     close() {

@@ -1,0 +1,243 @@
+import type { WebSocket } from "ws";
+import { MAX_DOCUMENT_BYTES, ROOM_PROTOCOL_VERSION, VERSION_REFUSED } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import type { ConnectionBudget } from "./clientBudgets.ts";
+import type { DocumentDatabase, StoredDocument } from "./documentDatabase.ts";
+import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
+import type { IdentityTokens } from "./identityTokens.ts";
+import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
+import { jsonShape, type ClientRequest } from "./readClientMessage.ts";
+import { accessOf, isServiceField, mayRead, mayWrite, serviceFields, type RoomFields } from "./roomRules.ts";
+import type { ServiceLimits } from "./serviceLimits.ts";
+
+/** One connection as the service keeps it. */
+export interface Client {
+  socket: WebSocket;
+  budget: ConnectionBudget;
+  uid?: string;
+  watching: Set<string>;
+  /** The presence documents this connection keeps up, marked disconnected when it closes. */
+  presence: Set<string>;
+  /** The watched documents that were not the client's own when it began to watch them. */
+  foreignWatches?: Set<string>;
+}
+
+export interface RequestContext<C extends Client> {
+  database: DocumentDatabase;
+  tokens: IdentityTokens;
+  limits: ServiceLimits;
+  /** The service's clock: write times, and when rooms expire. */
+  now(): number;
+  send(client: C, message: string | Buffer): void;
+}
+
+export interface RoomRequests<C extends Client> {
+  /** Does what a readable message asks, answering it; throws a {@link Refusal} for what it will not do. */
+  handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined): void;
+  /** Ends a watch, as when its connection closes. */
+  unwatch(client: C, path: string): void;
+  /** Deletes the expired documents, telling their watchers they are gone. */
+  sweepExpired(): void;
+  /** Marks the presence a closed connection kept up as disconnected; its identity has no other connection. */
+  disconnected(client: C): void;
+}
+
+type WriteRequest = Extract<ClientRequest, { t: "write" }>;
+
+/** The protocol versions this service speaks; a client in another one is told to update. */
+export const SPOKEN_PROTOCOL_VERSIONS: ReadonlySet<number> = new Set([ROOM_PROTOCOL_VERSION]);
+
+/** The requests of the room service: identities, reads, writes and the watches that see them. */
+export function roomRequests<C extends Client>({ database, tokens, limits, now, send }: RequestContext<C>): RoomRequests<C> {
+  const watchers = new Map<string, Set<C>>();
+
+  function handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined): void {
+    if (message.t === "hello") {
+      if (!SPOKEN_PROTOCOL_VERSIONS.has(message.protocol)) throw new Refusal(VERSION_REFUSED, `protocol version ${message.protocol} is no longer spoken here`);
+      const uid = message.token === undefined ? undefined : tokens.verify(message.token);
+      const identity = uid === undefined ? tokens.issue() : { uid, token: message.token as string };
+      client.uid = identity.uid;
+      // Deadlines run on the real clock, whatever clock rooms expire by.
+      send(client, JSON.stringify({ t: "welcome", ...identity, time: Date.now() }));
+      return;
+    }
+    if (message.t === "ping") {
+      send(client, '{"t":"pong"}');
+      return;
+    }
+    if (client.uid === undefined) throw new Refusal("permission-denied", "say hello first");
+    switch (message.t) {
+      case "get": {
+        const document = readFor(client, client.uid, message.col, message.doc);
+        send(client, stateFrame(`{"t":"result","id":${message.id},"ok":true,`, document));
+        return;
+      }
+      case "write": {
+        const document = write(client, client.uid, message, fieldsJson as Buffer);
+        if (message.col === "presence") client.presence.add(message.doc);
+        send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
+        return;
+      }
+      case "listen": {
+        const { col, doc } = message;
+        const path = `${col}/${doc}`;
+        try {
+          if (!client.watching.has(path) && client.watching.size >= limits.maxWatchesPerConnection) {
+            throw new Refusal("resource-exhausted", `a connection may watch at most ${limits.maxWatchesPerConnection} documents`);
+          }
+          const document = readFor(client, client.uid, col, doc);
+          // The app watches only its own rooms: a stranger's watch lies in wait for new rooms to join.
+          if (!isOwn(client.uid, col, document) && !client.foreignWatches?.has(path)) {
+            if (!client.budget.takeForeignWatch()) throw new Refusal("resource-exhausted", "too many rooms of others watched at once");
+            (client.foreignWatches ??= new Set()).add(path);
+          }
+          client.watching.add(path);
+          let pathWatchers = watchers.get(path);
+          if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
+          pathWatchers.add(client);
+          send(client, snapshotFrame(col, doc, document));
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          send(client, JSON.stringify({ t: "snapError", col, doc, code: error.code, message: error.message }));
+        }
+        return;
+      }
+      case "unlisten":
+        unwatch(client, `${message.col}/${message.doc}`);
+        return;
+    }
+  }
+
+  /** Whether a readable document is the reader's own: its room, or a seat's presence, which only the room's players may read. */
+  function isOwn(uid: string, col: string, document: StoredDocument | undefined): boolean {
+    return col === "presence" || document?.access?.members.includes(uid) === true;
+  }
+
+  /**
+   * A document to send in answer to a read, if the reader may have it; it counts against the
+   * reader's byte budget, and a room that is not the reader's own against its rate of such reads.
+   */
+  function readFor(client: C, uid: string, col: string, doc: string): StoredDocument | undefined {
+    const document = live(col, doc);
+    if (!mayReadDocument(uid, col, doc, document?.access)) throw new Refusal("permission-denied", "no such document for you");
+    if (!isOwn(uid, col, document) && !client.budget.takeForeignRead(uid)) {
+      throw new Refusal("resource-exhausted", "too many rooms looked up; wait a moment");
+    }
+    return charged(client, document);
+  }
+
+  /** A document the client reads or changes, which counts against its byte budget. */
+  function charged(client: C, document: StoredDocument | undefined): StoredDocument | undefined {
+    if (document) document.cost ??= jsonCost(document.json, limits);
+    if (document && !client.budget.takeBytes(document.cost as number)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
+    return document;
+  }
+
+  /** A seat's presence is read by the players of its live room, whoever they are by now. */
+  function mayReadDocument(uid: string, col: string, doc: string, access: StoredDocument["access"]): boolean {
+    return col === "presence" ? mayReadPresence(uid, doc, roomOfPresence(doc)) : mayRead(uid, col, doc, access);
+  }
+
+  function roomOfPresence(id: string): RoomFields | undefined {
+    const seat = presenceSeat(id);
+    const room = seat && live("rooms", seat.roomCode);
+    return room && (JSON.parse(room.json.toString()) as RoomFields);
+  }
+
+  /** The document unless it has expired: an expired room counts as gone, deleted yet or not. */
+  function live(col: string, doc: string): StoredDocument | undefined {
+    const document = database.read(col, doc);
+    return document && (document.expiresAt === undefined || document.expiresAt > now()) ? document : undefined;
+  }
+
+  function unwatch(client: C, path: string): void {
+    client.watching.delete(path);
+    if (client.foreignWatches?.delete(path)) client.budget.releaseForeignWatch();
+    const pathWatchers = watchers.get(path);
+    pathWatchers?.delete(client);
+    if (pathWatchers?.size === 0) watchers.delete(path);
+  }
+
+  /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
+  function write(client: C, uid: string, { col, doc, kind, fields, stamps, base, deadline }: WriteRequest, fieldsJson: Buffer): StoredDocument {
+    if (deadline !== undefined && Date.now() > deadline) throw new Refusal("deadline-exceeded", "the client gave this write up");
+    const stored = database.read(col, doc);
+    // Reading the document to change it costs what reading it to send it does.
+    const current = charged(client, live(col, doc));
+    if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
+    if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
+    if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
+    if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
+    if (Object.keys(fields).some(isServiceField)) throw new Refusal("permission-denied", "the service sets that field itself");
+    const before = current && (JSON.parse(current.json.toString()) as Record<string, unknown>);
+    const requestTime = now();
+    // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
+    const kept = Object.fromEntries([
+      ...(kind === "update" && before ? Object.entries(before).filter(([name]) => !Object.hasOwn(fields, name) && !isServiceField(name)) : []),
+      ...(stamps ?? []).map((name) => [name, requestTime]),
+    ]) as Record<string, unknown>;
+    const after = { ...kept, ...fields };
+    const room = col === "presence" ? roomOfPresence(doc) : undefined;
+    const allowed =
+      col === "presence"
+        ? mayWritePresence(uid, doc, room, after, requestTime)
+        : mayWrite({ uid, collection: col, id: doc, before, after, requestTime });
+    if (!allowed) {
+      throw new Refusal("permission-denied", "this change is not allowed");
+    }
+    const own = serviceFields(col, after, requestTime);
+    Object.assign(kept, own);
+    // Encoded once: the same bytes are stored, and sent to every watcher.
+    const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
+    if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
+    const growth = json.length - (stored?.json.length ?? 0);
+    if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
+    if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
+    const access = accessOf(room ?? after);
+    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt: own["expiresAt"] as number | undefined, access };
+    commit(col, doc, document);
+    return document;
+  }
+
+  function commit(col: string, doc: string, document: StoredDocument): void {
+    database.write(col, doc, document);
+    const path = `${col}/${doc}`;
+    const pathWatchers = watchers.get(path);
+    if (pathWatchers && pathWatchers.size > 0) {
+      const frame = snapshotFrame(col, doc, document);
+      // Access is checked for every snapshot: a stranger watching a waiting room loses it when play starts.
+      for (const watcher of [...pathWatchers]) {
+        if (watcher.uid !== undefined && mayReadDocument(watcher.uid, col, doc, document.access)) send(watcher, frame);
+        else {
+          unwatch(watcher, path);
+          send(watcher, JSON.stringify({ t: "snapError", col, doc, code: "permission-denied", message: "no such document for you" }));
+        }
+      }
+    }
+  }
+
+  function disconnected(client: C): void {
+    for (const id of client.presence) {
+      const current = live("presence", id);
+      const fields = current && (JSON.parse(current.json.toString()) as RoomFields);
+      if (!current || fields?.["uid"] !== client.uid || fields?.["connected"] !== true) continue;
+      const json = Buffer.from(JSON.stringify({ uid: client.uid, seenAt: now(), connected: false }));
+      commit("presence", id, { version: current.version + 1, json, expiresAt: undefined, access: current.access });
+    }
+  }
+
+  function sweepExpired(): void {
+    for (const { collection, id } of database.removeExpired(now())) {
+      const pathWatchers = watchers.get(`${collection}/${id}`);
+      if (!pathWatchers) continue;
+      const frame = snapshotFrame(collection, id, undefined);
+      for (const watcher of pathWatchers) send(watcher, frame);
+    }
+  }
+
+  return { handle, unwatch, sweepExpired, disconnected };
+}
+
+/** What JSON text counts against a byte budget: its bytes, or more when it holds many small values. */
+export function jsonCost(json: Buffer, limits: Pick<ServiceLimits, "bytesPerValue">): number {
+  return Math.max(json.length, jsonShape(json).values * limits.bytesPerValue);
+}

@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { connectSources } from "./securityHeaders.ts";
+import { serveStatic } from "./staticFiles.ts";
+
+let server: Server;
+let base: string;
+beforeAll(async () => {
+  // An app folder below a folder named "assets": caching must go by the path inside the app.
+  const appDir = join(mkdtempSync(join(tmpdir(), "zandor-static-")), "assets", "app");
+  mkdirSync(join(appDir, "assets"), { recursive: true });
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Zandor Duell</title>");
+  writeFileSync(join(appDir, "assets", "main-abc123.js"), "export {};");
+  const files = serveStatic(appDir);
+  server = createServer((request, response) => void files(request, response));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe("the static server", () => {
+  it.each<[string, string, number, string | null, string | null]>([
+    ["GET", "/", 200, "no-cache", "Zandor Duell"],
+    ["GET", "/index.html", 200, "no-cache", "Zandor Duell"],
+    ["GET", "/assets/main-abc123.js", 200, "public, max-age=31536000, immutable", "export {};"],
+    ["HEAD", "/assets/main-abc123.js", 200, "public, max-age=31536000, immutable", ""],
+    ["GET", "/assets/main-gone.js", 404, null, null],
+    ["GET", "/icon.png", 404, null, null],
+    ["GET", "/../../etc/passwd", 404, null, null],
+    ["GET", "/%E0%A4%A", 400, null, null],
+    ["POST", "/", 405, null, null],
+    ["DELETE", "/index.html", 405, null, null],
+  ])("answers %s %s with %i", async (method, path, status, caching, body) => {
+    const response = await fetch(`${base}${path}`, { method });
+    expect(response.status).toBe(status);
+    if (caching !== null) expect(response.headers.get("cache-control")).toBe(caching);
+    if (body !== null) expect(await response.text()).toContain(body);
+    if (status === 405) expect(response.headers.get("allow")).toBe("GET, HEAD");
+    expect(response.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ["the embedded service on its own origin", {}, ["'self'"]],
+    ["a configured room service", { VITE_ROOM_SERVICE_URL: "wss://zandor.example:8443/rooms" }, ["'self'", "wss://zandor.example:8443"]],
+    [
+      "a cloud project with an emulator",
+      { VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_PROJECT_ID: "p", VITE_FIREBASE_APP_ID: "a", VITE_FIREBASE_AUTH_DOMAIN: "p.firebaseapp.com", VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085" },
+      [
+        "'self'",
+        "https://firestore.googleapis.com",
+        "https://identitytoolkit.googleapis.com",
+        "https://securetoken.googleapis.com",
+        "https://p.firebaseapp.com",
+        "http://127.0.0.1:8085",
+        "ws://127.0.0.1:8085",
+      ],
+    ],
+  ])("lets the app connect to %s", (_, env, sources) => {
+    expect(connectSources(env)).toEqual(sources);
+  });
+});

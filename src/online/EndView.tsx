@@ -1,0 +1,39 @@
+import { Box, Button, Typography } from "@mui/material";
+import { BlueButton } from "../app/BlueButton.tsx";
+import { useNavigator } from "../app/navigation.tsx";
+import { gameColors } from "../app/theme.ts";
+
+interface EndViewProps {
+  hasWon: boolean;
+  hasVotedRematch: boolean;
+  opponentVotedRematch: boolean;
+  isSending: boolean;
+  onRematch: () => void;
+}
+
+/** Who won, the rematch in the same room, and the way back to the main menu. */
+export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSending, onRematch }: EndViewProps) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 3, p: 3 }}>
+      <Typography
+        component="p"
+        variant="h4"
+        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.red }}
+      >
+        {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
+      </Typography>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%", maxWidth: 320 }}>
+        {opponentVotedRematch && !hasVotedRematch && (
+          <Typography sx={{ textAlign: "center", color: gameColors.amber, fontWeight: 600 }}>Dein Gegner will eine Revanche!</Typography>
+        )}
+        <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} onClick={onRematch}>
+          {hasVotedRematch ? "Warte auf deinen Gegner..." : "Revanche"}
+        </BlueButton>
+        <Button variant="outlined" size="large" fullWidth onClick={() => navigator.popToFirst()}>
+          Zurück zum Hauptmenü
+        </Button>
+      </Box>
+    </Box>
+  );
+}

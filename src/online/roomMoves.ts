@@ -1,0 +1,121 @@
+// The changes a match makes to its room after the join, as pure functions of the room as a move's
+// transaction read it: the devices write them, and the embedded room service re-runs them to check
+// what a device wrote. Undefined when the room is no longer in the state the move was meant for;
+// fields of the wrong kind throw a TypeError.
+import { cardObjectValue, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
+import { hasExpired, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { dealHands } from "./dealHands.ts";
+import { roomCardObject } from "./roomCard.ts";
+import { resolveTrick } from "./resolveTrick.ts";
+import {
+  readCurrentTurn,
+  readHand,
+  readLeftBy,
+  readPlayers,
+  readRematchVotes,
+  readRoundState,
+  readSeatUid,
+  readStatus,
+  readTrickCount,
+  sideNames,
+  SIDES,
+  type RoomFields,
+  type Side,
+} from "./roomFields.ts";
+import { roomExpiry } from "./roomLifetime.ts";
+
+/** The start: the two dealt hands as card objects, the host to choose first. */
+export function startedRoom(hostDeck: readonly unknown[], guestDeck: readonly unknown[]): DocumentFields {
+  return { status: "playing", hostDeck, guestDeck, currentTurn: "host", roundState: "choosing", expiresAt: roomExpiry("playing") };
+}
+
+/** A match dealt from `cards`, shuffled. */
+export function dealtMatch(cards: readonly ZandorCard[], random: () => number): DocumentFields {
+  // With one card the host would hold none and no trick could ever be played.
+  if (cards.length < 2) throw new Error("a match needs at least 2 cards");
+  const { hostHand, guestHand } = dealHands(cards, random);
+  return startedRoom(hostHand.map(roomCardObject), guestHand.map(roomCardObject));
+}
+
+/** A compared card as the last trick keeps it: its picture travels in the hands already. */
+function comparedCard(card: JsonObject): JsonObject {
+  return { ...card, imageBase64: null };
+}
+
+/**
+ * The open trick resolved in `category`. Nothing when it is evaluated already, a hand is empty,
+ * someone has left, or the match has had other tricks since the player chose (`seenTrick`).
+ */
+export function playedTrick(room: RoomFields, category: string, seenTrick?: number): DocumentFields | undefined {
+  const hostDeck = readHand(room, "hostDeck");
+  const guestDeck = readHand(room, "guestDeck");
+  const names = sideNames(readPlayers(room));
+  const currentTurn = readCurrentTurn(room);
+  const trickCount = readTrickCount(room);
+  if (readRoundState(room) === "evaluated" || readLeftBy(room)) return undefined;
+  if (seenTrick !== undefined && seenTrick !== trickCount) return undefined;
+  const [hostCard, guestCard] = [hostDeck[0], guestDeck[0]];
+  const table = { hostDeck, guestDeck, hostName: names.host, guestName: names.guest, currentTurn };
+  const outcome = resolveTrick(table, category, cardObjectValue);
+  if (!outcome || !hostCard || !guestCard) return undefined;
+  return {
+    hostDeck: outcome.hostDeck,
+    guestDeck: outcome.guestDeck,
+    currentTurn: outcome.currentTurn,
+    status: outcome.status,
+    lastStat: category,
+    roundResultText: outcome.roundResultText,
+    roundState: "evaluated",
+    lastTrick: { number: trickCount + 1, category, hostCard: comparedCard(hostCard), guestCard: comparedCard(guestCard) },
+    expiresAt: roomExpiry(outcome.status),
+  };
+}
+
+/** The next trick opened; the side in "currentTurn" chooses. */
+export function reopenedRound(): DocumentFields {
+  return { roundState: "choosing", expiresAt: roomExpiry("playing") };
+}
+
+/** The next trick opened, once the outcome of the one the player saw (`seenTrick`) has been read. */
+export function openedTrick(room: RoomFields, seenTrick?: number): DocumentFields | undefined {
+  if (readStatus(room) !== "playing" || readRoundState(room) !== "evaluated" || readLeftBy(room)) return undefined;
+  if (seenTrick !== undefined && seenTrick !== readTrickCount(room)) return undefined;
+  return reopenedRound();
+}
+
+function freedGuestSeat(room: RoomFields): DocumentFields {
+  return { players: readPlayers(room).slice(0, 1), guestJoined: false, guestUid: null, expiresAt: roomExpiry("waiting") };
+}
+
+/**
+ * A player leaving for good. A guest leaving the lobby frees the seat; otherwise the room is
+ * marked with the side that left (never by its status: a closed room must not read as a win), and
+ * lives on only as long as a finished one. Nothing for a seat that is no longer the player's.
+ */
+export function leftRoom(room: RoomFields, side: Side, uid: string): DocumentFields | undefined {
+  if (readSeatUid(room, side) !== uid) return undefined;
+  if (side === "guest" && readStatus(room) === "waiting") return freedGuestSeat(room);
+  return readLeftBy(room) ? undefined : { leftBy: side, expiresAt: roomExpiry("finished") };
+}
+
+/** The host sending a waiting guest away, a stranger who took the seat perhaps. */
+export function removedGuest(room: RoomFields, uid: string): DocumentFields | undefined {
+  if (readStatus(room) !== "waiting" || readSeatUid(room, "host") !== uid || readSeatUid(room, "guest") === undefined) return undefined;
+  return freedGuestSeat(room);
+}
+
+/** A side's vote for a rematch; the second vote deals all the match's cards again, same seats and code. */
+export function votedRematch(room: RoomFields, side: Side, random: () => number): DocumentFields | undefined {
+  if (readStatus(room) !== "finished" || readLeftBy(room)) return undefined;
+  const votes = new Set([...readRematchVotes(room), side]);
+  if (!SIDES.every((each) => votes.has(each))) return { rematchVotes: [...votes], expiresAt: roomExpiry("finished") };
+  const { hostHand, guestHand } = dealHands([...readHand(room, "hostDeck"), ...readHand(room, "guestDeck")], random);
+  return { ...startedRoom(hostHand, guestHand), rematchVotes: [], lastTrick: null };
+}
+
+/** Where this device sits in a room it may go back to at `now`, or undefined for a room to forget. */
+export function resumableSeat(room: RoomFields, uid: string, now: number): { isHost: boolean; status: string } | undefined {
+  const side = SIDES.find((each) => readSeatUid(room, each) === uid);
+  if (!side || readLeftBy(room) || hasExpired(room, now)) return undefined;
+  return { isHost: side === "host", status: readStatus(room) };
+}
