@@ -5,11 +5,18 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test, expect, type BrowserContext, type Page } from "@playwright/test";
+import { expect, type BrowserContext, type Page } from "@playwright/test";
+import { openAsPlayer, test } from "./helpers.ts";
 import { startServer, type RunningServer } from "../server/startServer.ts";
-import { openAsPlayer } from "./helpers.ts";
 
 const API_KEY = "AIzaDummyKeyForTheWalkThrough";
+const CLOUD_PROJECT = {
+  VITE_FIREBASE_API_KEY: API_KEY,
+  VITE_FIREBASE_PROJECT_ID: "zandor-walkthrough",
+  VITE_FIREBASE_APP_ID: "1:123:web:abc",
+  VITE_FIREBASE_AUTH_DOMAIN: "zandor-walkthrough.firebaseapp.com",
+  VITE_FIRESTORE_EMULATOR_HOST: "",
+};
 // One build for both tests.
 test.describe.configure({ mode: "serial" });
 // The offline worker would serve the chunks from its cache, past the routes below.
@@ -22,17 +29,11 @@ test.beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "zandor-cloud-data-"));
   folders.push(appDir, dataDir);
   execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--emptyOutDir", "--outDir", appDir], {
-    env: {
-      ...process.env,
-      VITE_FIREBASE_API_KEY: API_KEY,
-      VITE_FIREBASE_PROJECT_ID: "zandor-walkthrough",
-      VITE_FIREBASE_APP_ID: "1:123:web:abc",
-      VITE_FIREBASE_AUTH_DOMAIN: "zandor-walkthrough.firebaseapp.com",
-      VITE_FIRESTORE_EMULATOR_HOST: "",
-    },
+    env: { ...process.env, ...CLOUD_PROJECT },
     stdio: ["ignore", "ignore", "inherit"],
   });
-  served = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir });
+  // The server's policy lets the page reach what the build was configured for.
+  served = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir, appEnv: CLOUD_PROJECT });
 });
 
 test.afterAll(async () => {

@@ -1,9 +1,9 @@
 import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { startServer } from "../server/startServer.ts";
-import { openAsPlayer } from "./helpers.ts";
+import { openAsPlayer, test } from "./helpers.ts";
 
 const message = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const updateNotice = (page: Page) => page.getByRole("status").filter({ hasText: "Neue Version verfügbar" });
