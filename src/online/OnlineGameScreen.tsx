@@ -1,10 +1,15 @@
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { clampLines } from "../app/clampLines.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useNavigator, useScreen } from "../app/navigation.tsx";
+import { PileCounts } from "../app/PileCounts.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
-import { CARD_SURFACE, gameColors } from "../app/theme.ts";
+import { TableLayout } from "../app/TableLayout.tsx";
+import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
+import { gameColors } from "../app/theme.ts";
+import { useTapGuard } from "../app/useTapGuard.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
@@ -56,7 +61,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
     );
   }
   return (
-    <ScreenScaffold title={isHost ? "Online Match (Host)" : "Online Match (Gast)"} showBack={false}>
+    <ScreenScaffold title={isHost ? "Online Match (Host)" : "Online Match (Gast)"} showBack={false} fitToScreen>
       {body}
     </ScreenScaffold>
   );
@@ -64,6 +69,8 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
 
 function EndView({ hasWon }: { hasWon: boolean }) {
   const navigator = useNavigator();
+  // The trick that ended the match was tapped in the middle of the screen, where the way back now is.
+  const isGuarded = useTapGuard("end", { fromStart: true });
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 4, p: 3 }}>
       <Typography
@@ -73,7 +80,7 @@ function EndView({ hasWon }: { hasWon: boolean }) {
       >
         {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
       </Typography>
-      <BlueButton size="large" onClick={() => navigator.popToFirst()}>
+      <BlueButton size="large" inert={isGuarded} onClick={() => navigator.popToFirst()}>
         Zurück zum Hauptmenü
       </BlueButton>
     </Box>
@@ -92,44 +99,50 @@ interface TableViewProps {
 function TableView({ view, ownCard, comparedOpponentCard, isSending, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
   const canChoose = isMyTurn && roundState === "choosing" && !isSending;
+  const showsNextRound = roundState === "evaluated" && isMyTurn;
+  const isGuarded = useTapGuard(showsNextRound ? "next" : "none");
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, px: 2, py: 1.5 }}>
-        <Typography sx={{ fontWeight: 600 }}>{`Deine Karten: ${view.ownHand.length}`}</Typography>
-        <Typography sx={{ fontWeight: 600 }}>{`Gegner: ${view.opponentHand.length}`}</Typography>
-      </Box>
-      <OpponentPanel
-        opponentCard={view.opponentHand[0]}
-        uncoveredCard={roundState === "evaluated" ? comparedOpponentCard : undefined}
-      />
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", py: 2 }}>
-        <OwnCard card={ownCard} onChoose={canChoose ? onChoose : undefined} />
-      </Box>
-      <Box
-        component="section"
-        aria-label="Spielstand"
-        sx={{ bgcolor: CARD_SURFACE, borderRadius: "24px 24px 0 0", px: 3, py: 2.5, minHeight: 96, textAlign: "center" }}
-      >
-        {roundState === "choosing" && (
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange }}>
-            {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
-          </Typography>
-        )}
-        {roundState === "evaluated" && (
-          <>
-            <Typography sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, overflowWrap: "anywhere", mb: 1.5 }}>
-              {view.roundResultText}
+    <TableLayout
+      top={
+        <>
+          <PileCounts
+            own={{ label: "Deine Karten", count: view.ownHand.length }}
+            opponent={{ label: "Gegner", count: view.opponentHand.length }}
+          />
+          <OpponentPanel
+            opponentCard={view.opponentHand[0]}
+            uncoveredCard={roundState === "evaluated" ? comparedOpponentCard : undefined}
+          />
+        </>
+      }
+      card={(pictureHeight) => (
+        <OwnCard card={ownCard} onChoose={canChoose ? onChoose : undefined} pictureHeight={pictureHeight} />
+      )}
+      panel={
+        <TablePanelFrame label="Spielstand">
+          {roundState === "choosing" && (
+            <Typography sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange }}>
+              {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
             </Typography>
-            {isMyTurn ? (
-              <BlueButton fullWidth size="large" disabled={isSending} onClick={onNextRound}>
-                Nächste Runde ➔
-              </BlueButton>
-            ) : (
-              <Typography sx={{ color: "text.secondary", opacity: 0.7 }}>Warte auf den Sieger der Runde...</Typography>
-            )}
-          </>
-        )}
-      </Box>
-    </Box>
+          )}
+          {roundState === "evaluated" && (
+            <>
+              <Typography
+                sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, overflowWrap: "anywhere", mb: 1.5, ...clampLines(3) }}
+              >
+                {view.roundResultText}
+              </Typography>
+              {showsNextRound ? (
+                <BlueButton fullWidth size="large" disabled={isSending} inert={isGuarded} onClick={onNextRound}>
+                  Nächste Runde ➔
+                </BlueButton>
+              ) : (
+                <Typography sx={{ color: "text.secondary", opacity: 0.7 }}>Warte auf den Sieger der Runde...</Typography>
+              )}
+            </>
+          )}
+        </TablePanelFrame>
+      }
+    />
   );
 }

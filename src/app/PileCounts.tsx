@@ -1,0 +1,28 @@
+import { Box, Typography } from "@mui/material";
+
+interface PileCount {
+  label: string;
+  count: number;
+  color?: string;
+}
+
+/** The line with both sides' card counts: a long name is shortened, its count always shows. */
+export function PileCounts({ own, opponent }: { own: PileCount; opponent: PileCount }) {
+  return (
+    <Box sx={{ px: 2, pt: 1, display: "flex", justifyContent: "space-between", gap: 2 }}>
+      <Count {...own} />
+      <Count {...opponent} />
+    </Box>
+  );
+}
+
+function Count({ label, count, color }: PileCount) {
+  return (
+    <Typography sx={{ fontWeight: 700, color, display: "flex", minWidth: 0, maxWidth: "60%" }}>
+      <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        {label}
+      </Box>
+      <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>{`: ${count}`}</Box>
+    </Typography>
+  );
+}
