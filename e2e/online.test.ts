@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { importDeck } from "./decks.ts";
 import { openAsPlayer } from "./helpers.ts";
 
 /** Each player on a device of their own: a browser context per name, closed after the test. */
@@ -194,18 +195,6 @@ async function jpegBase64(page: Page, colour: string): Promise<string> {
     context.fillRect(0, 0, 40, 30);
     return canvas.toDataURL("image/jpeg", 0.5).split(",")[1] ?? "";
   }, colour);
-}
-
-async function importDeck(page: Page, deck: object): Promise<void> {
-  await page.getByRole("button", { name: "Einstellungen" }).click();
-  await page.getByRole("button", { name: /Deck-Verwaltung/ }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Importieren" }).click();
-  await (await chooser).setFiles({ name: "Tiere.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(deck)) });
-  await expect(page.getByText("Deck 'Tiere' erfolgreich importiert!")).toBeVisible();
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
 }
 
 test("a custom deck with pictures travels to the other device", async ({ player }) => {

@@ -10,15 +10,16 @@ interface PileCount {
 export function PileCounts({ own, opponent }: { own: PileCount; opponent: PileCount }) {
   return (
     <Box sx={{ px: 2, pt: 1, display: "flex", justifyContent: "space-between", gap: 2 }}>
-      <Count {...own} />
-      <Count {...opponent} />
+      <Count {...own} shrinks />
+      <Count {...opponent} shrinks={false} />
     </Box>
   );
 }
 
-function Count({ label, count, color }: PileCount) {
+/** The own side's name (the player's, of any length) gives way first. */
+function Count({ label, count, color, shrinks }: PileCount & { shrinks: boolean }) {
   return (
-    <Typography sx={{ fontWeight: 700, color, display: "flex", minWidth: 0, maxWidth: "60%" }}>
+    <Typography sx={{ fontWeight: 700, color, display: "flex", minWidth: 0, flexShrink: shrinks ? 1 : 0, maxWidth: shrinks ? undefined : "50%" }}>
       <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         {label}
       </Box>

@@ -39,7 +39,7 @@ export function ScreenStack({
   Themed: ComponentType<{ children: ReactNode }>;
 }) {
   const [stack] = useState(createStackController);
-  const { screens, dialogs } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const { screens, dialogs, changes } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(
     () =>
@@ -57,7 +57,7 @@ export function ScreenStack({
   }, [screens, dialogs, backAction]);
 
   const layers = [{ id: 0, node: home, handle: homeHandle }, ...screens];
-  const topIsGuarded = useTapGuard(dialogs.length > 0 ? "dialog" : String(layers.at(-1)?.id));
+  const topIsGuarded = useTapGuard(String(changes));
   return (
     <NavigatorContext.Provider value={stack.navigator}>
       {layers.map((entry, index) => {

@@ -47,7 +47,7 @@ export function TableCard(props: TableCardProps) {
         maxWidth: 520,
         mx: "auto",
         flexShrink: 0,
-        p: 1.5,
+        p: pictureHeight === null ? 1 : 1.5,
         bgcolor: "#FFFFFF",
         color: INK,
         borderRadius: 4,
@@ -62,6 +62,8 @@ export function TableCard(props: TableCardProps) {
           component="h2"
           variant="h5"
           sx={{
+            // Where the picture has given way to the thumbnail, space is short.
+            fontSize: pictureHeight === null ? "1.25rem" : undefined,
             fontWeight: 800,
             textAlign: pictureHeight === null ? "left" : "center",
             overflowWrap: "anywhere",
@@ -76,20 +78,24 @@ export function TableCard(props: TableCardProps) {
       {pictureHeight !== null && (
         <Box sx={{ position: "relative", height: pictureHeight, mb: 1, bgcolor: "#F1F5F9", borderRadius: 2 }}>{picture}</Box>
       )}
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: twoColumns ? "repeat(2, minmax(0, 1fr))" : "minmax(0, 1fr)",
-          gap: twoColumns ? 0.75 : 1,
-          // Two narrow columns need the smaller type to leave room for the category's name.
-          fontSize: twoColumns ? "0.875rem" : "1rem",
-        }}
-      >
+      <Box sx={twoColumns ? TWO_COLUMNS : ONE_COLUMN}>
         {children}
       </Box>
     </Box>
   );
 }
+
+const ONE_COLUMN = { display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1, fontSize: "1rem" } as const;
+
+/** Two narrow columns: each row holds the category's name over its value, so neither is cut to a letter or two. */
+const TWO_COLUMNS = {
+  display: "grid",
+  gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+  gap: 0.5,
+  fontSize: "0.875rem",
+  "& > *": { flexDirection: "column", alignItems: "stretch", justifyContent: "center", gap: 0, py: 0.25, lineHeight: 1.1 },
+  "& > * > :first-of-type": { fontSize: "0.75rem", fontWeight: 500 },
+} as const;
 
 /** The shape of one category row: tappable in size on any phone, the name shortened before the value. */
 export const categoryRowLayout = {

@@ -48,7 +48,8 @@ export function CardForm({ categories, initial, editing, bringIntoView, onSave }
   const { imagePicker } = usePlatform();
 
   useEffect(() => {
-    if (bringIntoView) pictureArea.current?.scrollIntoView?.({ behavior: "smooth", block: "start" });
+    // At once: the card list below adjusts the scroll position as it measures its entries, which would cut a smooth scroll short.
+    if (bringIntoView) pictureArea.current?.scrollIntoView?.({ block: "start" });
   }, [bringIntoView]);
 
   async function pickImage() {

@@ -14,6 +14,10 @@ export const STATUS_COLORS: Record<StatusColor, string> = {
   amber: gameColors.amber,
 };
 
+/** A player's name is shortened to keep the three buttons side by side; the buttons' own words wrap. */
+const SHORTENED = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const WRAPPED = { overflowWrap: "anywhere" } as const;
+
 interface TablePanelProps {
   match: LocalMatch;
   onVerdict(outcome: boolean | null): void;
@@ -24,9 +28,9 @@ interface TablePanelProps {
 /** The bottom of the table: the status line and whatever the trick lets the players do next. */
 export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues }: TablePanelProps) {
   const verdicts = [
-    { lines: [match.player2Name, "gewinnt"], color: gameColors.red, outcome: false },
-    { lines: ["Unentschieden", "(Pott 🏆)"], color: gameColors.amber, outcome: null },
-    { lines: [match.player1Name, "gewinnt"], color: gameColors.green, outcome: true },
+    { name: match.player2Name, lines: [match.player2Name, "gewinnt"], color: gameColors.red, outcome: false },
+    { name: undefined, lines: ["Unentschieden", "(Pott 🏆)"], color: gameColors.amber, outcome: null },
+    { name: match.player1Name, lines: [match.player1Name, "gewinnt"], color: gameColors.green, outcome: true },
   ];
   const controls = match.trickResolved
     ? "next"
@@ -43,6 +47,7 @@ export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues 
         aria-live="polite"
         sx={{
           fontWeight: 700,
+          fontSize: "0.9375rem",
           textAlign: "center",
           whiteSpace: "pre-line",
           overflowWrap: "anywhere",
@@ -68,7 +73,8 @@ export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues 
                 onClick={() => onVerdict(verdict.outcome)}
                 sx={{
                   minHeight: 64,
-                  px: 1,
+                  px: 0.5,
+                  fontSize: "0.8125rem",
                   flexDirection: "column",
                   lineHeight: 1.25,
                   textAlign: "center",
@@ -78,8 +84,7 @@ export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues 
                 }}
               >
                 {verdict.lines.map((line, index) => (
-                  // A long player name is shortened to keep the three buttons side by side.
-                  <Box key={index} component="span" sx={{ maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                  <Box key={index} component="span" sx={{ maxWidth: "100%", ...(index === 0 && verdict.name !== undefined ? SHORTENED : WRAPPED) }}>
                     {line}
                   </Box>
                 ))}
