@@ -13,7 +13,7 @@ const TARGETS = { open: 1000, key: 50, delete: 100 };
 const DECK_NAME = "Zehntausend";
 
 function bigDeckFile(): Buffer {
-  const categories = ["Tempo", "PS", "Gewicht", "Preis"];
+  const categories = ["Tempo", "PS", "0-100 Sek", "Gewicht", "Hubraum", "Zylinder", "Baujahr", "Preis"];
   const cards = Array.from({ length: CARDS }, (_, index) => ({
     name: `Karte ${index + 1}`,
     stats: Object.fromEntries(categories.map((category, position) => [category, index * 10.5 + position])),
@@ -33,7 +33,8 @@ async function timeOpen(page: Page): Promise<number> {
   return page.evaluate(async (deckName) => {
     const start = performance.now();
     document.querySelector<HTMLElement>(`button[aria-label="${deckName} bearbeiten"]`)?.click();
-    for (;;) {
+    for (let frame = 0; ; frame++) {
+      if (frame > 600) throw new Error("the card editor never showed");
       await new Promise(requestAnimationFrame);
       const title = [...document.querySelectorAll("h1")].some((heading) => heading.textContent?.startsWith(`${deckName} (`));
       if (title && document.querySelector('button[aria-label$=" löschen"]')) break;
@@ -63,12 +64,18 @@ async function timeKey(page: Page, key: string): Promise<number> {
 
 /** Time from the tap on the first card's delete button to the frame with the new count. */
 async function timeDelete(page: Page): Promise<number> {
+  // (No named functions inside the page scripts: the bundler would wrap them in a helper the page lacks.)
   return page.evaluate(async () => {
-    const count = () => document.querySelector("h1")?.textContent ?? "";
-    const before = count();
+    // The screens below stay in the page, hidden: the shown title is the card editor's.
+    const shownTitle = 'main:not([hidden] *) h1, header:not([hidden] *) h1';
+    const before = document.querySelector(shownTitle)?.textContent;
     const start = performance.now();
-    document.querySelector<HTMLElement>('li button[aria-label$=" löschen"]')?.click();
-    while (count() === before) await new Promise(requestAnimationFrame);
+    // The deck manager beneath lists its decks with delete buttons too.
+    document.querySelector<HTMLElement>('li button[aria-label^="Karte "][aria-label$=" löschen"]')?.click();
+    for (let frame = 0; document.querySelector(shownTitle)?.textContent === before; frame++) {
+      if (frame > 600) throw new Error("the delete never showed");
+      await new Promise(requestAnimationFrame);
+    }
     await new Promise(requestAnimationFrame);
     await new Promise((resolve) => setTimeout(resolve, 0));
     return performance.now() - start;
@@ -101,7 +108,7 @@ export default async function cardEditorBench(): Promise<void> {
         }
         opens.push(await timeOpen(page));
       }
-      await page.getByLabel("Kartenname").focus();
+      await page.getByLabel("Kartenname").click();
       const keys: number[] = [];
       for (let press = 0; press < KEYS; press++) keys.push(await timeKey(page, press % 2 ? "a" : "b"));
       const deletes: number[] = [];
