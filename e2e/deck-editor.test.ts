@@ -192,3 +192,29 @@ test("long lists scroll: 40 decks, and an imported deck of 40 cards with picture
   await expect(heading(page, "Riesig (39/32)")).toBeVisible();
   await expect(page.getByRole("button", { name: "Karte speichern / hinzufügen" })).toBeVisible();
 });
+
+test("a transparent picture becomes a JPEG on white", async ({ page }) => {
+  await openDeckManager(page);
+  await page.getByRole("button", { name: "Neues Deck" }).click();
+  await page.getByLabel("Deck Name (z.B. Rennwagen)").fill("Glas");
+  await page.getByLabel("Kategorie (z. B. Tempo, PS)").fill("Tempo");
+  await page.getByRole("button", { name: "Kategorie hinzufügen" }).click();
+  await page.getByRole("button", { name: "Weiter zu den Karten ➔" }).click();
+  await chooseFile(page, page.getByRole("button", { name: "Bild aus Galerie wählen" }), {
+    name: "durchsichtig.png",
+    mimeType: "image/png",
+    buffer: solidPng(60, 40, [0, 0, 0], 0),
+  });
+  const picture = page.getByRole("img", { name: "Bild der Karte" });
+  await expect(picture).toHaveAttribute("src", /^data:image\/jpeg;base64,\/9j\//);
+  const middle = await picture.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d");
+    context?.drawImage(image, 0, 0);
+    return [...(context?.getImageData(30, 20, 1, 1).data ?? [])];
+  });
+  for (const channel of middle.slice(0, 3)) expect(channel).toBeGreaterThan(245);
+});

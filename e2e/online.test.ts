@@ -1,16 +1,18 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
-import { importDeck } from "./decks.ts";
+import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
 import { openAsPlayer } from "./helpers.ts";
+import { expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES, useSystemFont, type Phone } from "./phones.ts";
 
 /** Each player on a device of their own: a browser context per name, closed after the test. */
-const test = base.extend<{ player: (name: string) => Promise<Page> }>({
+const test = base.extend<{ player: (name: string, phone?: Phone) => Promise<Page> }>({
   player: async ({ browser }, provide, testInfo) => {
     const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
-    await provide(async (name) => {
+    await provide(async (name, phone) => {
       const { baseURL, viewport, hasTouch, locale } = testInfo.project.use;
-      const context = await browser.newContext({ baseURL, viewport, hasTouch, locale });
+      const context = await browser.newContext({ baseURL, viewport: phone?.viewport ?? viewport, hasTouch, locale });
       contexts.push(context);
       const page = await context.newPage();
+      if (phone) await useSystemFont(page, phone);
       await openAsPlayer(page, name);
       return page;
     });
@@ -227,3 +229,29 @@ test("a custom deck with pictures travels to the other device", async ({ player 
   await expect(host.getByText(/^(Kraft|Tempo)$/)).toHaveCount(2);
   expect(await cardCounts(host)).toEqual({ own: 1, opponent: 2 });
 });
+
+for (const phone of PHONES) {
+  for (const deck of ["Supercars (Standard)", LONG_DECK_NAME]) {
+    test(`on phones of ${phone.name}, a match with "${deck}" keeps rows and bottom panel in view`, async ({ player }) => {
+      const host = await player(LONG_PLAYER_NAME, phone);
+      const guest = await player("Bert", phone);
+      if (deck === LONG_DECK_NAME) await importDeck(host, longNamesDeck());
+      await meetInLobby(host, guest);
+      await startMatch(host, guest, deck);
+
+      const chooser = (await nextChooser(host, guest)) ?? host;
+      const rows = chooser.getByRole("button", { name: new RegExp(`^(${deck === LONG_DECK_NAME ? "Höchst|Leistung|Beschl|Gewicht|Hubraum|Anzahl|Baujahr|Preis" : "KM/H|PS|0-100"})`) });
+      await expect(rows).toHaveCount(deck === LONG_DECK_NAME ? 8 : 3);
+      await expectInViewWithoutScrolling(chooser, ...(await rows.all()), statusPanel(chooser));
+      await rows.first().tap();
+      const nextRound = (page: Page) => page.getByRole("button", { name: "Nächste Runde ➔" });
+      await expect
+        .poll(async () => (await nextRound(host).isVisible()) || (await nextRound(guest).isVisible()) || (await endText(host).isVisible()))
+        .toBe(true);
+      for (const page of [host, guest]) {
+        if (await nextRound(page).isVisible()) await expectInViewWithoutScrolling(page, nextRound(page), statusPanel(page));
+        else await expectInViewWithoutScrolling(page, statusPanel(page));
+      }
+    });
+  }
+}
