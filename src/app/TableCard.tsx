@@ -8,6 +8,7 @@ import { clampLines } from "./clampLines.ts";
 const ONE_COLUMN_ROWS = 5;
 const INK = "#0F172A";
 const THUMBNAIL_SIZE = 48;
+const TALL_SCREEN = "@media (min-height: 700px)";
 
 interface TableCardProps {
   name: string;
@@ -47,7 +48,9 @@ export function TableCard(props: TableCardProps) {
         maxWidth: 520,
         mx: "auto",
         flexShrink: 0,
-        p: pictureHeight === null ? 1 : 1.5,
+        // Sizes follow the screen, never the picture's room: a change of layout must not change the room it was chosen by.
+        p: 1,
+        [TALL_SCREEN]: { p: 1.5 },
         bgcolor: "#FFFFFF",
         color: INK,
         borderRadius: 4,
@@ -62,8 +65,8 @@ export function TableCard(props: TableCardProps) {
           component="h2"
           variant="h5"
           sx={{
-            // Where the picture has given way to the thumbnail, space is short.
-            fontSize: pictureHeight === null ? "1.25rem" : undefined,
+            fontSize: "1.25rem",
+            [TALL_SCREEN]: { fontSize: "1.5rem" },
             fontWeight: 800,
             textAlign: pictureHeight === null ? "left" : "center",
             overflowWrap: "anywhere",
@@ -93,15 +96,16 @@ const TWO_COLUMNS = {
   gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
   gap: 0.5,
   fontSize: "0.875rem",
-  "& > *": { flexDirection: "column", alignItems: "stretch", justifyContent: "center", gap: 0, py: 0.25, lineHeight: 1.1 },
-  "& > * > :first-of-type": { fontSize: "0.75rem", fontWeight: 500 },
+  // Doubled, to win over the rows' own layout.
+  "&& > *": { flexDirection: "column", alignItems: "stretch", justifyContent: "center", gap: 0, py: 0.25, lineHeight: 1.1 },
+  "&& > * > :first-of-type": { fontSize: "0.75rem", fontWeight: 500 },
 } as const;
 
 /** The shape of one category row: tappable in size on any phone, the name shortened before the value. */
 export const categoryRowLayout = {
   minHeight: 44,
   // Where the screen is tall enough, rows keep the larger touch target.
-  "@media (min-height: 700px)": { minHeight: 48 },
+  [TALL_SCREEN]: { minHeight: 48 },
   width: "100%",
   px: 1.5,
   display: "flex",
