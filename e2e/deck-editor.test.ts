@@ -1,34 +1,10 @@
 import { readFile } from "node:fs/promises";
-import { crc32, deflateSync } from "node:zlib";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { openAsPlayer, test } from "./helpers.ts";
+import { solidPng } from "./pictures.ts";
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name, exact: true });
 const message = (page: Page) => page.getByRole("status");
-
-/** A PNG of one colour, as a camera roll would hold it (made here, so the test needs no picture files). */
-function solidPng(width: number, height: number, [red, green, blue]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, index) => [red, green, blue][index % 3] ?? 0)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 /** Taps the control and hands the file dialog it opens the file. */
 async function chooseFile(page: Page, control: Locator, file: { name: string; mimeType: string; buffer: Buffer } | string) {
@@ -43,6 +19,8 @@ async function openDeckManager(page: Page) {
   await page.getByRole("button", { name: /^Deck-Verwaltung/ }).click();
   await expect(heading(page, "Deck-Verwaltung")).toBeVisible();
 }
+
+const scrollToEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 
 /** The natural size of a shown picture; 0×0 until it is decoded. */
 const pictureSize = (picture: Locator) =>
@@ -193,19 +171,23 @@ test("long lists scroll: 40 decks, and an imported deck of 40 cards with picture
 
   await page.getByRole("button", { name: "Riesig bearbeiten" }).click();
   await expect(heading(page, "Riesig (40/32)")).toBeVisible();
-  await expect(page.getByText("Tempo: 390.0 • PS: 39.5")).toBeAttached();
-  const last = page.getByRole("listitem").last();
-  await last.scrollIntoViewIfNeeded();
+  // Only the entries on the screen are drawn: the last one comes when the list is scrolled to its end.
+  await expect(page.getByText("Tempo: 390.0 • PS: 39.5")).toHaveCount(0);
+  await scrollToEnd(page);
+  const last = page.getByRole("listitem").filter({ hasText: "Karte 40" });
+  await expect(last.getByText("Tempo: 390.0 • PS: 39.5")).toBeInViewport();
   await expect(last.getByRole("img", { name: "Kein Bild" })).toBeVisible();
   await expect(page.getByRole("img", { name: "Bild von Karte 39" })).toBeVisible();
 
   await page.getByLabel("Kartenname").fill("Noch eine");
   await page.getByRole("button", { name: "Karte speichern / hinzufügen" }).click();
   await expect(message(page)).toHaveText("Maximal 32 Karten erlaubt!");
+  await scrollToEnd(page);
   await page.getByRole("button", { name: "Karte 40 bearbeiten" }).click();
   await expect(page.getByLabel("Kartenname")).toBeInViewport();
   await expect(page.getByLabel("PS", { exact: true })).toHaveValue("39.5");
   await expect(page.getByRole("button", { name: "Bild aus Galerie wählen" }).getByRole("img", { name: "Bild nicht lesbar" })).toBeVisible();
+  await scrollToEnd(page);
   await page.getByRole("button", { name: "Karte 40 löschen" }).click();
   await expect(heading(page, "Riesig (39/32)")).toBeVisible();
   await expect(page.getByRole("button", { name: "Karte speichern / hinzufügen" })).toBeVisible();
@@ -253,4 +235,30 @@ test("a deck with the value toString and the category 2020 is shared and importe
   await page.getByRole("button", { name: "Spiel Starten" }).click();
   const ownCard = page.getByRole("region", { name: "Deine Karte" });
   await expect(ownCard.getByRole("button", { name: /^(PS|2020): / })).toHaveText([/^PS/, /^2020/]);
+});
+
+test("a transparent picture becomes a JPEG on white", async ({ page }) => {
+  await openDeckManager(page);
+  await page.getByRole("button", { name: "Neues Deck" }).click();
+  await page.getByLabel("Deck Name (z.B. Rennwagen)").fill("Glas");
+  await page.getByLabel("Kategorie (z. B. Tempo, PS)").fill("Tempo");
+  await page.getByRole("button", { name: "Kategorie hinzufügen" }).click();
+  await page.getByRole("button", { name: "Weiter zu den Karten ➔" }).click();
+  await chooseFile(page, page.getByRole("button", { name: "Bild aus Galerie wählen" }), {
+    name: "durchsichtig.png",
+    mimeType: "image/png",
+    buffer: solidPng(60, 40, [0, 0, 0], 0),
+  });
+  const picture = page.getByRole("img", { name: "Bild der Karte" });
+  await expect(picture).toHaveAttribute("src", /^data:image\/jpeg;base64,\/9j\//);
+  const middle = await picture.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d");
+    context?.drawImage(image, 0, 0);
+    return [...(context?.getImageData(30, 20, 1, 1).data ?? [])];
+  });
+  for (const channel of middle.slice(0, 3)) expect(channel).toBeGreaterThan(245);
 });

@@ -1,5 +1,7 @@
 import { expect, type Page } from "@playwright/test";
+import { LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
 import { cardCounts, createRoom, heading, importDeck, LOSS, meetInLobby, message, startMatch, statusPanel, test, tryToJoin, WIN } from "./onlinePlayers.ts";
+import { expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES } from "./phones.ts";
 
 const endText = (page: Page) => page.getByText(new RegExp(`^(${WIN}|${LOSS})$`));
 const CATEGORY_ROW = /^(KM\/H|PS|0-100 Sek): /;
@@ -171,3 +173,28 @@ test("categories named like numbers or like object members keep their order on b
   await winner.getByRole("button", { name: "Nächste Runde ➔" }).click();
   for (const page of [host, guest]) await expect(rows(page)).toHaveText(categories);
 });
+for (const phone of PHONES) {
+  for (const deck of ["Supercars (Standard)", LONG_DECK_NAME]) {
+    test(`on phones of ${phone.name}, a match with "${deck}" keeps rows and bottom panel in view`, async ({ player }) => {
+      const host = await player(LONG_PLAYER_NAME, undefined, phone);
+      const guest = await player("Bert", undefined, phone);
+      if (deck === LONG_DECK_NAME) await importDeck(host, longNamesDeck());
+      await meetInLobby(host, guest);
+      await startMatch(host, guest, deck);
+
+      const chooser = (await nextChooser(host, guest)) ?? host;
+      const rows = chooser.getByRole("button", { name: new RegExp(`^(${deck === LONG_DECK_NAME ? "Höchst|Leistung|Beschl|Gewicht|Hubraum|Anzahl|Baujahr|Preis" : "KM/H|PS|0-100"})`) });
+      await expect(rows).toHaveCount(deck === LONG_DECK_NAME ? 8 : 3);
+      await expectInViewWithoutScrolling(chooser, ...(await rows.all()), statusPanel(chooser));
+      await rows.first().tap();
+      const nextRound = (page: Page) => page.getByRole("button", { name: "Nächste Runde ➔" });
+      await expect
+        .poll(async () => (await nextRound(host).isVisible()) || (await nextRound(guest).isVisible()) || (await endText(host).isVisible()))
+        .toBe(true);
+      for (const page of [host, guest]) {
+        if (await nextRound(page).isVisible()) await expectInViewWithoutScrolling(page, nextRound(page), statusPanel(page));
+        else await expectInViewWithoutScrolling(page, statusPanel(page));
+      }
+    });
+  }
+}

@@ -1,21 +1,26 @@
 import { expect, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { test as base, openAsPlayer, watchPolicyViolations } from "./helpers.ts";
+import { useSystemFont, type Phone } from "./phones.ts";
 
 /**
  * Each player on a device of their own: a browser context per name, closed after the test.
- * `prepare` runs on the context before the game is opened (to route its connection, say).
+ * `prepare` runs on the context before the game is opened (to route its connection, say);
+ * `phone` gives it that phone's screen and system font size.
  */
-export const test = base.extend<{ player: (name: string, prepare?: (context: BrowserContext) => Promise<void>) => Promise<Page> }>({
+export const test = base.extend<{
+  player: (name: string, prepare?: (context: BrowserContext) => Promise<void>, phone?: Phone) => Promise<Page>;
+}>({
   player: async ({ browser }, provide, testInfo) => {
     const contexts: BrowserContext[] = [];
     const policyChecks: Array<() => void> = [];
-    await provide(async (name, prepare) => {
+    await provide(async (name, prepare, phone) => {
       const { baseURL, viewport, hasTouch, locale } = testInfo.project.use;
-      const context = await browser.newContext({ baseURL, viewport, hasTouch, locale });
+      const context = await browser.newContext({ baseURL, viewport: phone?.viewport ?? viewport, hasTouch, locale });
       contexts.push(context);
       policyChecks.push(await watchPolicyViolations(context));
       await prepare?.(context);
       const page = await context.newPage();
+      if (phone) await useSystemFont(page, phone);
       await openAsPlayer(page, name);
       return page;
     });
@@ -86,18 +91,5 @@ export async function cardCounts(page: Page) {
   return { own: await number(/^Deine Karten: \d+$/), opponent: await number(/^Gegner: \d+$/) };
 }
 
-export async function importDeck(page: Page, deck: { name: string; [member: string]: unknown } | string): Promise<void> {
-  // A deck given as text is taken as it stands, member order included.
-  const text = typeof deck === "string" ? deck : JSON.stringify(deck);
-  const { name } = JSON.parse(text) as { name: string };
-  await page.getByRole("button", { name: "Einstellungen" }).click();
-  await page.getByRole("button", { name: /Deck-Verwaltung/ }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Importieren" }).click();
-  await (await chooser).setFiles({ name: `${name}.json`, mimeType: "application/json", buffer: Buffer.from(text) });
-  await expect(page.getByText(`Deck '${name}' erfolgreich importiert!`)).toBeVisible();
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
-}
+export { importDeck } from "./decks.ts";
 

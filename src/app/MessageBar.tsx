@@ -1,4 +1,4 @@
-import { createContext, Suspense, useCallback, useContext, useState, type ComponentType, type ReactNode } from "react";
+import { createContext, Suspense, useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from "react";
 
 export interface MessageOptions {
   /** "error" draws the bar on a red background. */
@@ -19,27 +19,30 @@ export interface Message {
 
 export interface MessageViewProps {
   message: Message;
-  /** The message has been shown for its time, or was swiped away. */
-  onClose: () => void;
 }
 
 /**
  * One message bar for the whole app, so a message outlives the screen that showed it. The bar
  * itself (`View`) is drawn only while there is a message, so it can load when the first one comes.
+ * Each message goes after its time, whatever the pointer or the window's focus do meanwhile.
  */
 export function MessageBarProvider({ View, children }: { View: ComponentType<MessageViewProps>; children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const show = useCallback<ShowMessage>((text, options) => {
     setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text, tone: options?.tone }));
   }, []);
-  const close = useCallback(() => setMessage(null), []);
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage((shown) => (shown?.key === message.key ? null : shown)), MESSAGE_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
   return (
     <MessageContext.Provider value={show}>
       {children}
       {message && (
         <Suspense fallback={null}>
           {/* A new message is a new bar, so its time starts afresh. */}
-          <View key={message.key} message={message} onClose={close} />
+          <View key={message.key} message={message} />
         </Suspense>
       )}
     </MessageContext.Provider>

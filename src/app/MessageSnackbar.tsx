@@ -1,17 +1,23 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
-import { MESSAGE_DURATION_MS, type MessageViewProps } from "./MessageBar.tsx";
+import type { MessageViewProps } from "./MessageBar.tsx";
 import { CARD_SURFACE, gameColors } from "./theme.ts";
 import { Themed } from "./Themed.tsx";
 
-/** The message bar at the foot of the screen, announced to assistive technology as a status. */
-export function MessageSnackbar({ message, onClose }: MessageViewProps) {
+/** Clear of a full-width button at the foot of a screen and of the phone's gesture bar. */
+const ABOVE_BOTTOM_BUTTONS = "calc(88px + env(safe-area-inset-bottom))";
+
+/**
+ * The message bar near the foot of the screen, announced to assistive technology as a status. It
+ * stands above the screens' bottom buttons and lets taps through to whatever lies beneath it, so a
+ * message never swallows the tap on the button the player was about to press.
+ */
+export function MessageSnackbar({ message }: MessageViewProps) {
   return (
     <Themed>
       <Snackbar
         open
-        autoHideDuration={MESSAGE_DURATION_MS}
-        onClose={(_, reason) => reason !== "clickaway" && onClose()}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        sx={{ pointerEvents: "none", bottom: { xs: ABOVE_BOTTOM_BUTTONS, sm: ABOVE_BOTTOM_BUTTONS } }}
       >
         <SnackbarContent
           role="status"

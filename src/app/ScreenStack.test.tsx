@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogTitle } from "@mui/material";
-import { screen } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, it } from "vitest";
 import { renderApp } from "../testing/renderApp.tsx";
@@ -28,4 +28,22 @@ it("keeps the message bar announced while a dialog is open, and the screens bene
   await user.click(screen.getByRole("button", { name: "Senden" }));
   expect(await screen.findByRole("status")).toHaveTextContent("Das ging schief.");
   expect(screen.getByText("Öffnen").closest("[inert]")).not.toBeNull();
+});
+
+function Opener() {
+  const navigator = useNavigator();
+  return <Button onClick={() => void navigator.push(<Button>Weiter</Button>)}>Vor</Button>;
+}
+
+it("keeps a screen that has just come to the top out of reach for a moment, on the way there and back", async () => {
+  const user = userEvent.setup();
+  const { back } = renderApp(<Opener />);
+  await user.click(screen.getByRole("button", { name: "Vor" }));
+  const pushed = await screen.findByRole("button", { name: "Weiter" });
+  expect(pushed.closest("[inert]")).not.toBeNull();
+  await waitFor(() => expect(pushed.closest("[inert]")).toBeNull());
+  back();
+  const home = screen.getByRole("button", { name: "Vor" });
+  expect(home.closest("[inert]")).not.toBeNull();
+  await waitFor(() => expect(home.closest("[inert]")).toBeNull());
 });

@@ -16,6 +16,8 @@ export interface DialogEntry {
 export interface StackSnapshot {
   screens: readonly ScreenEntry[];
   dialogs: readonly DialogEntry[];
+  /** Counts the changes: each one may put another screen or dialog under the finger. */
+  changes: number;
 }
 
 /**
@@ -24,12 +26,12 @@ export interface StackSnapshot {
  */
 export function createStackController() {
   let nextId = 1;
-  let snapshot: StackSnapshot = { screens: [], dialogs: [] };
+  let snapshot: StackSnapshot = { screens: [], dialogs: [], changes: 0 };
   const whenGone = new Map<number, () => void>();
   const listeners = new Set<() => void>();
 
-  const update = (change: Partial<StackSnapshot>) => {
-    snapshot = { ...snapshot, ...change };
+  const update = (change: Partial<Omit<StackSnapshot, "changes">>) => {
+    snapshot = { ...snapshot, ...change, changes: snapshot.changes + 1 };
     for (const listener of listeners) listener();
   };
   const gone = (id: number) => {

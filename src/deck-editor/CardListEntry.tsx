@@ -17,12 +17,12 @@ interface CardListEntryProps {
 export function CardListEntry({ card, onEdit, onDelete }: CardListEntryProps) {
   const values = [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`).join(" • ");
   return (
-    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1, pl: 1.5, borderRadius: 1, bgcolor: CARD_SURFACE }}>
-      <Box sx={{ width: 45, height: 45, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1, pl: 1.5, borderRadius: 1, bgcolor: CARD_SURFACE }}>
+      <Box sx={{ position: "relative", width: 45, height: 45, flex: "none" }}>
         <CardPicture
           imageBase64={card.imageBase64}
           alt={`Bild von ${card.name}`}
-          fit="rounded"
+          fit="whole"
           placeholder={<ImageNotSupportedIcon titleAccess="Kein Bild" sx={{ color: "text.secondary" }} />}
         />
       </Box>

@@ -5,6 +5,7 @@ import EditIcon from "@mui/icons-material/Edit";
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, IconButton, List, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { lazy } from "react";
+import { clampLines } from "../app/clampLines.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useNavigator, useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
@@ -89,7 +90,8 @@ export default function DeckManagerScreen() {
                     primary={deck.name}
                     secondary={`${deck.cards.length}/${MAX_CARDS} Karten • Tippe zum Bearbeiten`}
                     slotProps={{
-                      primary: { sx: { fontWeight: 700, overflowWrap: "anywhere" } },
+                      // A long name stops after two lines instead of filling the row letter by letter.
+                      primary: { sx: { fontWeight: 700, overflowWrap: "anywhere", ...clampLines(2) } },
                       secondary: { variant: "caption" },
                     }}
                   />

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { gameColors } from "../app/theme.ts";
 import { makeDeck, type CustomDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
@@ -46,6 +46,15 @@ const valuesOf = (field: string) => (screen.getAllByLabelText(field) as HTMLInpu
 beforeEach(() => {
   globalCustomDecks.length = 0;
 });
+
+/** jsdom lays nothing out: a window this tall puts every entry of the card list on the screen. */
+function makeWindowTall() {
+  const { innerHeight } = window;
+  Object.defineProperty(window, "innerHeight", { value: 100_000, configurable: true });
+  onTestFinished(() => {
+    Object.defineProperty(window, "innerHeight", { value: innerHeight, configurable: true });
+  });
+}
 
 describe("opening the card editor", () => {
   it("shows the deck's count, the hint, the empty picture area and one field per category", async () => {
@@ -266,6 +275,7 @@ describe("editing cards", () => {
   });
 
   it("edits cards of a full deck", async () => {
+    makeWindowTall();
     const deck = deckOf(Array.from({ length: 32 }, (_, index) => card(`Karte ${index + 1}`, index, 0)));
     const { user, fill, save } = await openEditor(deck);
     await user.click(screen.getByRole("button", { name: "Karte 32 bearbeiten" }));
@@ -340,6 +350,7 @@ describe("deleting cards", () => {
 
 describe("a deck of more than 32 cards, as imported", () => {
   it("shows its real count, refuses adding and allows editing and deleting", async () => {
+    makeWindowTall();
     const deck = deckOf(Array.from({ length: 40 }, (_, index) => card(`Karte ${index + 1}`, index, 0)));
     const { user, fill, save } = await openEditor(deck);
     expect(screen.getByRole("heading", { name: "Rennwagen (40/32)" })).toBeInTheDocument();
@@ -353,6 +364,23 @@ describe("a deck of more than 32 cards, as imported", () => {
     await user.click(screen.getByRole("button", { name: "Karte 1 löschen" }));
     expect(deck.cards).toHaveLength(39);
     expect(nth(deck.cards, 38).name).toBe("Vierzig");
+  });
+});
+
+describe("a deck of 10,000 cards", () => {
+  it("draws only the entries on the screen, and redraws none of them while typing", async () => {
+    const deck = deckOf(Array.from({ length: 10_000 }, (_, index) => card(`Karte ${index + 1}`, index, 0)));
+    const { user } = await openEditor(deck);
+    expect(screen.getByRole("heading", { name: "Karten im Deck (10000):" })).toBeInTheDocument();
+    const drawn = entries();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(50);
+    await user.type(screen.getByLabelText("Kartenname"), "Neu");
+    expect(entries()).toEqual(drawn);
+
+    await user.click(screen.getByRole("button", { name: "Karte 1 löschen" }));
+    expect(screen.getByRole("heading", { name: "Rennwagen (9999/32)" })).toBeInTheDocument();
+    expect(within(nth(entries(), 0)).getByText("Karte 2")).toBeInTheDocument();
   });
 });
 

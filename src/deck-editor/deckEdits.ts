@@ -14,9 +14,9 @@ function announce(): void {
   for (const listener of listeners) listener();
 }
 
-/** Redraws the calling screen after every change of the custom decks. */
-export function useDeckChanges(): void {
-  useSyncExternalStore(
+/** Redraws the calling screen after every change of the custom decks; the number counts the changes. */
+export function useDeckChanges(): number {
+  return useSyncExternalStore(
     (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { clampLines } from "../app/clampLines.ts";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 
 interface DeckEntryProps {
@@ -34,7 +35,7 @@ export function DeckEntry({ icon, title, subtitle, selected, onSelect }: DeckEnt
     >
       <Box sx={{ display: "flex", color: selected ? gameColors.lightBlue : gameColors.grey }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere", ...clampLines(2) }}>{title}</Typography>
         {subtitle !== undefined && (
           <Typography variant="body2" sx={{ color: "text.secondary" }}>
             {subtitle}

@@ -9,6 +9,7 @@ import { renderApp } from "../testing/renderApp.tsx";
 import DeckSelectScreen from "./DeckSelectScreen.tsx";
 import { card } from "./matchFixtures.ts";
 import { sideNames } from "./sideNames.ts";
+import { findPileCount, pileCount } from "../testing/pileCount.ts";
 
 function addDeck(name: string, size: number) {
   const cards = Array.from({ length: size }, (_, index) => card(`${name} ${index + 1}`, { A: index }));
@@ -76,8 +77,8 @@ describe("starting a match", () => {
     const { user } = renderDeckSelect();
     await user.click(entry("Paar, 2 Karten"));
     await user.click(startButton());
-    expect(await screen.findByText("Spieler 1: 1")).toBeInTheDocument();
-    expect(screen.getByText("Computer 🤖: 1")).toBeInTheDocument();
+    expect(await findPileCount("Spieler 1: 1")).toBeInTheDocument();
+    expect(pileCount("Computer 🤖: 1")).toBeInTheDocument();
   });
 
   it.each<[GameMode, string, string]>([
@@ -90,7 +91,7 @@ describe("starting a match", () => {
     const { user } = renderDeckSelect(mode);
     await user.click(startButton());
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(screen.getByText(`${title.split(" vs. ")[0]}: 3`)).toBeInTheDocument();
+    expect(pileCount(`${title.split(" vs. ")[0]}: 3`)).toBeInTheDocument();
   });
 
   it("keeps the selection through a match and deals a new one with the same deck", async () => {
@@ -98,7 +99,7 @@ describe("starting a match", () => {
     const { user, back } = renderDeckSelect();
     await user.click(entry("Tiere, 4 Karten"));
     await user.click(startButton());
-    expect(await screen.findByText("Spieler 1: 2")).toBeInTheDocument();
+    expect(await findPileCount("Spieler 1: 2")).toBeInTheDocument();
     back();
     expect(screen.getByRole("heading", { name: "Deck auswählen" })).toBeVisible();
     expect(entry("Tiere, 4 Karten")).toHaveAttribute("aria-pressed", "true");

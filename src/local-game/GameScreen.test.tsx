@@ -9,6 +9,7 @@ import type { ZandorCard } from "../model/ZandorCard.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import GameScreen from "./GameScreen.tsx";
 import { card, fakeTimer, orderKeepingRandom } from "./matchFixtures.ts";
+import { pileCount } from "../testing/pileCount.ts";
 
 const GREEN = "rgb(76, 175, 80)";
 const RED = "rgb(244, 67, 54)";
@@ -43,8 +44,8 @@ describe("against the computer", () => {
   it("opens with the counts, the computer's visible card and side 1's rows to choose from", () => {
     renderTable();
     expect(screen.getByRole("heading", { name: "Anna vs. Computer 🤖" })).toBeInTheDocument();
-    expect(screen.getByText("Anna: 3")).toBeInTheDocument();
-    expect(screen.getByText("Computer 🤖: 2")).toBeInTheDocument();
+    expect(pileCount("Anna: 3")).toBeInTheDocument();
+    expect(pileCount("Computer 🤖: 2")).toBeInTheDocument();
     const strip = within(screen.getByTestId("opponent-strip"));
     expect(strip.getByText("Computer 🤖 hat: Geländewagen")).toBeInTheDocument();
     expect(strip.getByText("Werte verdeckt")).toBeInTheDocument();
@@ -65,8 +66,8 @@ describe("against the computer", () => {
     const { user } = renderTable();
     await user.click(row("KM/H: 320.0"));
     expect(screen.getByText("Stich gewonnen! 🎉 (320.0 vs 210.0 in KM/H)")).toHaveStyle({ color: GREEN });
-    expect(screen.getByText("Anna: 4")).toBeInTheDocument();
-    expect(screen.getByText("Computer 🤖: 1")).toBeInTheDocument();
+    expect(pileCount("Anna: 4")).toBeInTheDocument();
+    expect(pileCount("Computer 🤖: 1")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "E-Flitzer" })).toBeInTheDocument();
     expect(screen.getByText("Computer 🤖 hat: Oldtimer")).toBeInTheDocument();
     expect(screen.getByText("Gespielt: Geländewagen · KM/H: 210.0 | PS: 450.0 | 0-100 Sek: 5.5")).toBeInTheDocument();
@@ -84,8 +85,8 @@ describe("against the computer", () => {
     const { user, clock } = renderTable();
     await user.click(row("0-100 Sek: 3.2"));
     expect(screen.getByText("Stich verloren! ❌ (3.2 vs 5.5 in 0-100 Sek)")).toHaveStyle({ color: RED });
-    expect(screen.getByText("Anna: 2")).toBeInTheDocument();
-    expect(screen.getByText("Computer 🤖: 3")).toBeInTheDocument();
+    expect(pileCount("Anna: 2")).toBeInTheDocument();
+    expect(pileCount("Computer 🤖: 3")).toBeInTheDocument();
 
     await user.click(nextRoundButton() as HTMLElement);
     expect(screen.getByText("Computer 🤖 wählt Wert...")).toHaveStyle({ color: WHITE });
@@ -106,8 +107,8 @@ describe("against the computer", () => {
     await user.click(row("A: 5.0"));
     expect(screen.getByText("Unentschieden! (5.0 vs 5.0 in A) 🤝 2 Karten wandern in den Pott!")).toHaveStyle({ color: AMBER });
     expect(screen.getByText("Pott: 2 Karten im Stich!")).toBeInTheDocument();
-    expect(screen.getByText("Anna: 2")).toBeInTheDocument();
-    expect(screen.getByText("Computer 🤖: 1")).toBeInTheDocument();
+    expect(pileCount("Anna: 2")).toBeInTheDocument();
+    expect(pileCount("Computer 🤖: 1")).toBeInTheDocument();
 
     await user.click(nextRoundButton() as HTMLElement);
     expect(screen.getByText("Du bist am Zug!")).toBeInTheDocument();

@@ -1,7 +1,8 @@
-import { Box, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useScreen } from "../app/navigation.tsx";
+import { PileCounts } from "../app/PileCounts.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
+import { TableLayout } from "../app/TableLayout.tsx";
 import { gameColors } from "../app/theme.ts";
 import { GameMode } from "../model/GameMode.ts";
 import { canPlayerChoose, isMatchOver, playerRowCategories, type MatchConfig } from "./localMatch.ts";
@@ -32,29 +33,34 @@ export default function GameScreen({ random = systemRandom, timer = browserTimer
   if (isMatchOver(match) || !playerTop) return <MatchEndPage match={match} onBack={() => screen.close()} />;
 
   return (
-    <ScreenScaffold title={`${match.player1Name} vs. ${match.player2Name}`}>
-      <Box sx={{ px: 2, pt: 1, display: "flex", justifyContent: "space-between", gap: 2 }}>
-        <Typography sx={{ fontWeight: 700, color: gameColors.blue }}>
-          {`${match.player1Name}: ${match.playerCards.length}`}
-        </Typography>
-        <Typography sx={{ fontWeight: 700, color: gameColors.orange, textAlign: "right" }}>
-          {`${match.player2Name}: ${match.opponentCards.length}`}
-        </Typography>
-      </Box>
-      {match.mode === GameMode.vsCpu && <OpponentStrip match={match} />}
-      <PotBanner count={match.pot.length} />
-      <Box sx={{ flex: 1, minHeight: 16 }} />
-      <PlayerCardView
-        card={playerTop}
-        categories={playerRowCategories(match)}
-        onChoose={canPlayerChoose(match) ? session.compareCpu : null}
-      />
-      <Box sx={{ flex: 1, minHeight: 16 }} />
-      <TablePanel
-        match={match}
-        onVerdict={session.manualResult}
-        onNextRound={session.nextRound}
-        onDrawWithoutValues={session.drawWithoutValues}
+    <ScreenScaffold title={`${match.player1Name} vs. ${match.player2Name}`} fitToScreen>
+      <TableLayout
+        top={
+          <>
+            <PileCounts
+              own={{ label: match.player1Name, count: match.playerCards.length, color: gameColors.blue }}
+              opponent={{ label: match.player2Name, count: match.opponentCards.length, color: gameColors.orange }}
+            />
+            {match.mode === GameMode.vsCpu && <OpponentStrip match={match} />}
+            <PotBanner count={match.pot.length} />
+          </>
+        }
+        card={(pictureHeight) => (
+          <PlayerCardView
+            card={playerTop}
+            categories={playerRowCategories(match)}
+            onChoose={canPlayerChoose(match) ? session.compareCpu : null}
+            pictureHeight={pictureHeight}
+          />
+        )}
+        panel={
+          <TablePanel
+            match={match}
+            onVerdict={session.manualResult}
+            onNextRound={session.nextRound}
+            onDrawWithoutValues={session.drawWithoutValues}
+          />
+        }
       />
     </ScreenScaffold>
   );

@@ -1,5 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { clampLines } from "../app/clampLines.ts";
+import { useTapGuard } from "../app/useTapGuard.ts";
 import { GameMode } from "../model/GameMode.ts";
 import { matchWinner, type LocalMatch, type StatusColor } from "./localMatch.ts";
 import { STATUS_COLORS } from "./TablePanel.tsx";
@@ -19,21 +21,23 @@ function headline(match: LocalMatch): { text: string; color: StatusColor } {
 /** Shown in place of the table once a pile is empty: who won, the final counts, and the way back. */
 export function MatchEndPage({ match, onBack }: { match: LocalMatch; onBack(): void }) {
   const { text, color } = headline(match);
+  // The last trick's tap was in the middle of the table, where the way back now is.
+  const isGuarded = useTapGuard("end", { fromStart: true });
   return (
     <Box
       component="main"
       sx={{ minHeight: "100dvh", px: 3, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, textAlign: "center" }}
     >
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: STATUS_COLORS[color] }}>
+      <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: STATUS_COLORS[color], overflowWrap: "anywhere", ...clampLines(4) }}>
         {text}
       </Typography>
-      <Typography sx={{ color: "text.secondary" }}>
+      <Typography sx={{ color: "text.secondary", overflowWrap: "anywhere", ...clampLines(3) }}>
         {`Endstand: ${match.player1Name} ${match.playerCards.length} – ${match.opponentCards.length} ${match.player2Name}`}
       </Typography>
       {match.pot.length > 0 && (
         <Typography sx={{ color: "text.secondary" }}>{`${match.pot.length} Karten bleiben im Pott.`}</Typography>
       )}
-      <BlueButton size="large" onClick={onBack} sx={{ mt: 2, px: 4 }}>
+      <BlueButton size="large" inert={isGuarded} onClick={onBack} sx={{ mt: 2, px: 4 }}>
         Zurück zur Deckauswahl
       </BlueButton>
     </Box>

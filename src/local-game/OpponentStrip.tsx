@@ -1,5 +1,6 @@
 import StyleIcon from "@mui/icons-material/Style";
 import { Box, Typography } from "@mui/material";
+import { clampLines } from "../app/clampLines.ts";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 import { playedValues } from "../model/playedValues.ts";
 import { CardPicture } from "../app/CardPicture.tsx";
@@ -13,7 +14,7 @@ export function OpponentStrip({ match }: { match: LocalMatch }) {
   return (
     <Box
       data-testid="opponent-strip"
-      sx={{ mx: 2, mt: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5, bgcolor: CARD_SURFACE, borderRadius: 3 }}
+      sx={{ mx: 2, mt: 1, px: 1.5, py: 1, display: "flex", alignItems: "center", gap: 1.5, bgcolor: CARD_SURFACE, borderRadius: 3 }}
     >
       <Box
         sx={{
@@ -22,8 +23,7 @@ export function OpponentStrip({ match }: { match: LocalMatch }) {
           flexShrink: 0,
           borderRadius: 1.5,
           overflow: "hidden",
-          display: "grid",
-          placeItems: "center",
+          position: "relative",
           bgcolor: "rgba(255,255,255,0.08)",
         }}
       >
@@ -35,8 +35,8 @@ export function OpponentStrip({ match }: { match: LocalMatch }) {
         />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`${match.player2Name} hat: ${topCard.name}`}</Typography>
-        <Typography variant="body2" sx={{ color: "text.secondary" }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>{`${match.player2Name} hat: ${topCard.name}`}</Typography>
+        <Typography variant="body2" sx={{ color: "text.secondary", overflowWrap: "anywhere", ...clampLines(2) }}>
           {played ? playedValues(played) : "Werte verdeckt"}
         </Typography>
       </Box>

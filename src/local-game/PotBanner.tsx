@@ -11,7 +11,7 @@ export function PotBanner({ count }: { count: number }) {
         mx: 2,
         mt: 1,
         px: 2,
-        py: 1,
+        py: 0.5,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

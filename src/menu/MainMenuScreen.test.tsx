@@ -179,7 +179,9 @@ describe("the first-start dialog", () => {
     await findDialog();
     expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).not.toBeNull();
     back();
-    expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).toBeNull();
+    // Out of reach for one moment more, so the tap that closed the dialog does not land on the menu.
+    expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).not.toBeNull();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).toBeNull());
   });
 
   it.each<[string, Partial<PreferencesStore>]>([

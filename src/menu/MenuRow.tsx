@@ -1,6 +1,7 @@
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import { Box, ListItemButton, ListItemText } from "@mui/material";
 import type { ReactNode } from "react";
+import { clampLines } from "../app/clampLines.ts";
 
 interface MenuRowProps {
   /** A large emoji or icon at the start of the row. */
@@ -22,9 +23,14 @@ export function MenuRow({ sign, title, subtitle, arrow = false, onClick }: MenuR
       <ListItemText
         primary={title}
         secondary={subtitle}
-        slotProps={{ primary: { sx: { fontWeight: 700, fontSize: "1.1rem" } } }}
+        // A long player name in the subtitle wraps before the arrow, and stops after two lines.
+        sx={{ minWidth: 0 }}
+        slotProps={{
+          primary: { sx: { fontWeight: 700, fontSize: "1.1rem" } },
+          secondary: { sx: { overflowWrap: "anywhere", ...clampLines(2) } },
+        }}
       />
-      {arrow && <ArrowForwardIosIcon aria-hidden fontSize="small" sx={{ color: "text.secondary" }} />}
+      {arrow && <ArrowForwardIosIcon aria-hidden fontSize="small" sx={{ color: "text.secondary", flexShrink: 0 }} />}
     </ListItemButton>
   );
 }

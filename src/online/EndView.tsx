@@ -2,6 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { useNavigator } from "../app/navigation.tsx";
 import { gameColors } from "../app/theme.ts";
+import { useTapGuard } from "../app/useTapGuard.ts";
 
 interface EndViewProps {
   hasWon: boolean;
@@ -14,6 +15,8 @@ interface EndViewProps {
 /** Who won, the rematch in the same room, and the way back to the main menu. */
 export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSending, onRematch }: EndViewProps) {
   const navigator = useNavigator();
+  // The trick that ended the match was tapped in the middle of the screen, where these buttons now are.
+  const isGuarded = useTapGuard("end", { fromStart: true });
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 3, p: 3 }}>
       <Typography
@@ -27,10 +30,10 @@ export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSendi
         {opponentVotedRematch && !hasVotedRematch && (
           <Typography sx={{ textAlign: "center", color: gameColors.amber, fontWeight: 600 }}>Dein Gegner will eine Revanche!</Typography>
         )}
-        <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} onClick={onRematch}>
+        <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} onClick={onRematch}>
           {hasVotedRematch ? "Warte auf deinen Gegner..." : "Revanche"}
         </BlueButton>
-        <Button variant="outlined" size="large" fullWidth onClick={() => navigator.popToFirst()}>
+        <Button variant="outlined" size="large" fullWidth inert={isGuarded} onClick={() => navigator.popToFirst()}>
           Zurück zum Hauptmenü
         </Button>
       </Box>

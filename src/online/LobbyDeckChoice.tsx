@@ -4,6 +4,7 @@ import { gameColors } from "../app/theme.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { STANDARD_DECK_NAME } from "../model/standardDeck.ts";
 import { LobbySection } from "./LobbySection.tsx";
+import { clampLines } from "../app/clampLines.ts";
 
 interface LobbyDeckChoiceProps {
   /** -1 for the built-in deck, else a position in the custom decks. */
@@ -38,7 +39,7 @@ export function LobbyDeckChoice({ selectedDeckIndex, onSelect }: LobbyDeckChoice
               <ListItemText
                 primary={title}
                 secondary={subtitle}
-                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: "anywhere" } } }}
+                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: "anywhere", ...clampLines(2) } } }}
               />
             </ListItemButton>
           );

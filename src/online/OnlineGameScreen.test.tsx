@@ -4,6 +4,7 @@ import { FirebaseService } from "./FirebaseService.ts";
 import OnlineGameScreen from "./OnlineGameScreen.tsx";
 import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
 import { openScreen } from "./testing/openScreen.tsx";
+import { pileCount } from "../testing/pileCount.ts";
 
 
 const car = (name: string, kmh: number, ps: number, sprint: number, imageBase64: string | null = null) => ({
@@ -57,8 +58,8 @@ describe("table", () => {
   ])("draws the own and the opponent's top card (host: %s)", async (isHost, own, opponent, ownCount, opponentCount) => {
     await openGame(isHost);
     streams.emit(room());
-    expect(screen.getByText(ownCount)).toBeInTheDocument();
-    expect(screen.getByText(opponentCount)).toBeInTheDocument();
+    expect(pileCount(ownCount)).toBeInTheDocument();
+    expect(pileCount(opponentCount)).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: own })).toBeInTheDocument();
     expect(within(opponentPanel()).getByText(`Gegner hat: ${opponent}`)).toBeInTheDocument();
     expect(within(opponentPanel()).getByText("Werte verdeckt")).toBeInTheDocument();

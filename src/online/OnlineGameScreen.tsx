@@ -1,10 +1,15 @@
-import { Box, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
 import { useState } from "react";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { clampLines } from "../app/clampLines.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useScreen } from "../app/navigation.tsx";
+import { PileCounts } from "../app/PileCounts.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
-import { CARD_SURFACE, gameColors } from "../app/theme.ts";
+import { TableLayout } from "../app/TableLayout.tsx";
+import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
+import { gameColors } from "../app/theme.ts";
+import { useTapGuard } from "../app/useTapGuard.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { EndView } from "./EndView.tsx";
@@ -75,7 +80,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
     );
   }
   return (
-    <ScreenScaffold title={isHost ? "Online Match (Host)" : "Online Match (Gast)"} showBack={false}>
+    <ScreenScaffold title={isHost ? "Online Match (Host)" : "Online Match (Gast)"} showBack={false} fitToScreen>
       {body}
     </ScreenScaffold>
   );
@@ -93,49 +98,55 @@ interface TableViewProps {
 function TableView({ view, ownCard, isOpponentAway, isSending, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
   const canChoose = isMyTurn && roundState === "choosing" && !isSending;
+  const showsNextRound = roundState === "evaluated" && isMyTurn;
+  const isGuarded = useTapGuard(showsNextRound ? "next" : "none");
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, px: 2, py: 1.5 }}>
-        <Typography sx={{ fontWeight: 600 }}>{`Deine Karten: ${view.ownHand.length}`}</Typography>
-        <Typography sx={{ fontWeight: 600 }}>{`Gegner: ${view.opponentHand.length}`}</Typography>
-      </Box>
-      {isOpponentAway && (
-        <Typography role="status" variant="body2" sx={{ px: 2, mt: -1, mb: 0.5, textAlign: "right", color: gameColors.orange }}>
-          Gegner ist nicht verbunden…
-        </Typography>
-      )}
-      <OpponentPanel
-        opponentCard={view.opponentHand[0]}
-        uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
-      />
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", py: 2 }}>
-        <OwnCard card={ownCard} onChoose={canChoose ? onChoose : undefined} />
-      </Box>
-      <Box
-        component="section"
-        aria-label="Spielstand"
-        sx={{ bgcolor: CARD_SURFACE, borderRadius: "24px 24px 0 0", px: 3, py: 2.5, minHeight: 96, textAlign: "center" }}
-      >
-        {roundState === "choosing" && (
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange }}>
-            {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
-          </Typography>
-        )}
-        {roundState === "evaluated" && (
-          <>
-            <Typography sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, overflowWrap: "anywhere", mb: 1.5 }}>
-              {view.roundResultText}
+    <TableLayout
+      top={
+        <>
+          <PileCounts
+            own={{ label: "Deine Karten", count: view.ownHand.length }}
+            opponent={{ label: "Gegner", count: view.opponentHand.length }}
+          />
+          {isOpponentAway && (
+            <Typography role="status" variant="body2" sx={{ px: 2, mt: -1, mb: 0.5, textAlign: "right", color: gameColors.orange }}>
+              Gegner ist nicht verbunden…
             </Typography>
-            {isMyTurn ? (
-              <BlueButton fullWidth size="large" disabled={isSending} onClick={onNextRound}>
-                Nächste Runde ➔
-              </BlueButton>
-            ) : (
-              <Typography sx={{ color: "text.secondary", opacity: 0.7 }}>Warte auf den Sieger der Runde...</Typography>
-            )}
-          </>
-        )}
-      </Box>
-    </Box>
+          )}
+          <OpponentPanel
+            opponentCard={view.opponentHand[0]}
+            uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
+          />
+        </>
+      }
+      card={(pictureHeight) => (
+        <OwnCard card={ownCard} onChoose={canChoose ? onChoose : undefined} pictureHeight={pictureHeight} />
+      )}
+      panel={
+        <TablePanelFrame label="Spielstand">
+          {roundState === "choosing" && (
+            <Typography sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange }}>
+              {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
+            </Typography>
+          )}
+          {roundState === "evaluated" && (
+            <>
+              <Typography
+                sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, overflowWrap: "anywhere", mb: 1.5, ...clampLines(3) }}
+              >
+                {view.roundResultText}
+              </Typography>
+              {showsNextRound ? (
+                <BlueButton fullWidth size="large" disabled={isSending} inert={isGuarded} onClick={onNextRound}>
+                  Nächste Runde ➔
+                </BlueButton>
+              ) : (
+                <Typography sx={{ color: "text.secondary", opacity: 0.7 }}>Warte auf den Sieger der Runde...</Typography>
+              )}
+            </>
+          )}
+        </TablePanelFrame>
+      }
+    />
   );
 }

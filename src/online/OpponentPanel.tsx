@@ -1,5 +1,6 @@
 import StyleIcon from "@mui/icons-material/Style";
 import { Box, Typography } from "@mui/material";
+import { clampLines } from "../app/clampLines.ts";
 import { CARD_SURFACE } from "../app/theme.ts";
 import { playedValues } from "../model/playedValues.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
@@ -19,7 +20,7 @@ export function OpponentPanel({ opponentCard, uncoveredCard }: OpponentPanelProp
     <Box
       aria-label="Gegnerische Karte"
       role="group"
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, mx: 2, borderRadius: 3, bgcolor: CARD_SURFACE }}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 1.5, py: 1, mx: 2, mt: 1, borderRadius: 3, bgcolor: CARD_SURFACE }}
     >
       <Box
         sx={{
@@ -28,18 +29,16 @@ export function OpponentPanel({ opponentCard, uncoveredCard }: OpponentPanelProp
           flexShrink: 0,
           borderRadius: 1,
           overflow: "hidden",
+          position: "relative",
           bgcolor: "rgba(255,255,255,0.08)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
         }}
       >
         <CardPicture imageBase64={opponentCard?.imageBase64} fit="cover" placeholder={cardSymbol} alt="Bild der gegnerischen Karte" />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{`Gegner hat: ${opponentCard?.name ?? "Keine"}`}</Typography>
+        <Typography noWrap sx={{ fontWeight: 700 }}>{`Gegner hat: ${opponentCard?.name ?? "Keine"}`}</Typography>
         {opponentCard && uncoveredCard ? (
-          <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
+          <Typography variant="body2" sx={{ overflowWrap: "anywhere", ...clampLines(2) }}>
             {playedValues(uncoveredCard)}
           </Typography>
         ) : (

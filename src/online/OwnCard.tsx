@@ -1,9 +1,9 @@
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
-import { Box, ButtonBase, Paper, Typography } from "@mui/material";
+import { Box, ButtonBase } from "@mui/material";
+import { categoryRowLayout, rowCategorySx, rowValueSx, TableCard } from "../app/TableCard.tsx";
 import { gameColors } from "../app/theme.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import { CardPicture } from "../app/CardPicture.tsx";
 
 const INK = "#0F172A";
 
@@ -11,32 +11,26 @@ interface OwnCardProps {
   card: ZandorCard;
   /** Called with the category of a tapped row; undefined makes every row inert. */
   onChoose: ((category: string) => void) | undefined;
+  pictureHeight: number | null;
 }
 
 /** The player's top card with one row per category. */
-export function OwnCard({ card, onChoose }: OwnCardProps) {
+export function OwnCard({ card, onChoose, pictureHeight }: OwnCardProps) {
   return (
-    <Paper
-      elevation={8}
-      sx={{ width: "85%", mx: "auto", p: 2, bgcolor: "#FFFFFF", color: INK, borderRadius: 4, backgroundImage: "none" }}
+    <TableCard
+      name={card.name}
+      imageBase64={card.imageBase64}
+      pictureAlt={`Bild von ${card.name}`}
+      PlaceholderIcon={DirectionsCarIcon}
+      placeholderTitle="Karte ohne Bild"
+      pictureHeight={pictureHeight}
+      width="85%"
+      rowCount={card.stats.size}
     >
-      <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, textAlign: "center", mb: 1, overflowWrap: "anywhere" }}>
-        {card.name}
-      </Typography>
-      <Box sx={{ height: 150, display: "flex", alignItems: "center", justifyContent: "center", mb: 1.5 }}>
-        <CardPicture
-          imageBase64={card.imageBase64}
-          fit="contain"
-          alt={`Bild von ${card.name}`}
-          placeholder={<DirectionsCarIcon titleAccess="Karte ohne Bild" sx={{ fontSize: 96, color: "#90A4AE" }} />}
-        />
-      </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-        {[...card.stats].map(([category, value]) => (
-          <CategoryRow key={category} category={category} value={formatNumber(value)} onChoose={onChoose} />
-        ))}
-      </Box>
-    </Paper>
+      {[...card.stats].map(([category, value]) => (
+        <CategoryRow key={category} category={category} value={formatNumber(value)} onChoose={onChoose} />
+      ))}
+    </TableCard>
   );
 }
 
@@ -49,30 +43,23 @@ interface CategoryRowProps {
 function CategoryRow({ category, value, onChoose }: CategoryRowProps) {
   const content = (
     <>
-      <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere", textAlign: "left" }}>{category}</Typography>
-      <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{value}</Typography>
+      <Box component="span" sx={{ ...rowCategorySx, fontWeight: 600 }}>
+        {category}
+      </Box>
+      <Box component="span" sx={rowValueSx}>
+        {value}
+      </Box>
     </>
   );
-  const rowLayout = {
-    minHeight: 48,
-    px: 2,
-    borderRadius: 2,
-    border: "2px solid",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "space-between",
-    gap: 2,
-    width: "100%",
-  } as const;
   if (!onChoose) {
-    return <Box sx={{ ...rowLayout, bgcolor: "#EEEEEE", borderColor: "transparent", color: "#616161" }}>{content}</Box>;
+    return <Box sx={{ ...categoryRowLayout, bgcolor: "#EEEEEE", borderColor: "transparent", color: "#616161" }}>{content}</Box>;
   }
   return (
     <ButtonBase
       aria-label={`${category}: ${value}`}
       onClick={() => onChoose(category)}
       sx={{
-        ...rowLayout,
+        ...categoryRowLayout,
         bgcolor: "#E3F2FD",
         borderColor: gameColors.blue,
         color: INK,

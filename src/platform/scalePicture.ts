@@ -3,7 +3,7 @@ import { fitWithin, type PictureSize } from "./fitWithin.ts";
 import type { PictureLimits } from "./ImagePicker.ts";
 
 /**
- * A picture file fitted within the limits (never enlarged) and encoded as JPEG,
+ * A picture file fitted within the limits (never enlarged) and encoded as JPEG on white,
  * as standard base64. Rejects when the file is not a picture the browser can decode.
  */
 export async function scalePicture(file: Blob, limits: PictureLimits): Promise<string> {
@@ -64,5 +64,8 @@ function drawOn(
   height: number,
 ): void {
   if (!context) throw new Error("no 2D canvas");
+  // JPEG has no transparency: transparent parts would come out black.
+  context.fillStyle = "#FFFFFF";
+  context.fillRect(0, 0, width, height);
   context.drawImage(source, 0, 0, width, height);
 }
