@@ -4,7 +4,7 @@ import type { ConnectionBudget } from "./clientBudgets.ts";
 import type { DocumentDatabase, StoredDocument } from "./documentDatabase.ts";
 import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
-import { jsonShape, type ClientRequest } from "./readClientMessage.ts";
+import type { ClientRequest } from "./readClientMessage.ts";
 import { mayRead, mayWrite } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -90,8 +90,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, send 
   /** A document the client reads or changes, which counts against its byte budget. */
   function readFor(client: C, col: string, doc: string): StoredDocument | undefined {
     const document = database.read(col, doc);
-    if (document) document.cost ??= jsonCost(document.json, limits);
-    if (document && !client.budget.takeBytes(document.cost as number)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
+    if (document && !client.budget.takeBytes(document.cost)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
     return document;
   }
 
@@ -110,14 +109,15 @@ export function roomRequests<C extends Client>({ database, tokens, limits, send 
     if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
     if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
-    const before = current && (JSON.parse(current.json.toString()) as Record<string, unknown>);
+    const before = current && (current.fields ??= JSON.parse(current.json.toString()) as Record<string, unknown>);
     const requestTime = Date.now();
     // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
     const kept = Object.fromEntries([
       ...(kind === "update" && before ? Object.entries(before).filter(([name]) => !Object.hasOwn(fields, name)) : []),
       ...(stamps ?? []).map((name) => [name, requestTime]),
     ]) as Record<string, unknown>;
-    if (!mayWrite({ uid, collection: col, id: doc, before, after: { ...kept, ...fields }, requestTime })) {
+    const after = { ...kept, ...fields };
+    if (!mayWrite({ uid, collection: col, id: doc, before, after, requestTime })) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }
     // Encoded once: the same bytes are stored, and sent to every watcher.
@@ -126,7 +126,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, send 
     const growth = json.length - (current?.json.length ?? 0);
     if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
     if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
-    const stored: StoredDocument = { version: (current?.version ?? 0) + 1, json };
+    // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
+    const stored: StoredDocument = { version: (current?.version ?? 0) + 1, json, ...(writesBack(kept) && { fields: after }) };
     database.write(col, doc, stored);
     const pathWatchers = watchers.get(`${col}/${doc}`);
     if (pathWatchers && pathWatchers.size > 0) {
@@ -139,7 +140,9 @@ export function roomRequests<C extends Client>({ database, tokens, limits, send 
   return { handle, unwatch };
 }
 
-/** What JSON text counts against a byte budget: its bytes, or more when it holds many small values. */
-export function jsonCost(json: Buffer, limits: Pick<ServiceLimits, "bytesPerValue">): number {
-  return Math.max(json.length, jsonShape(json).values * limits.bytesPerValue);
+/** Whether JSON.stringify writes `value` so that it reads back the same. */
+function writesBack(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value !== "object" || value === null) return true;
+  return Object.values(value).every(writesBack);
 }
