@@ -1,10 +1,10 @@
 import type { WebSocket } from "ws";
 import { MAX_DOCUMENT_BYTES } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import type { ConnectionBudget } from "./clientBudgets.ts";
-import type { DocumentDatabase, StoredDocument } from "./documentDatabase.ts";
+import type { DocumentDatabase, KnownDocument, StoredDocument } from "./documentDatabase.ts";
 import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
-import { jsonShape, type ClientRequest } from "./readClientMessage.ts";
+import type { ClientRequest } from "./readClientMessage.ts";
 import { accessOf, isServiceField, mayRead, mayWrite, serviceFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -110,14 +110,13 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** A document the client reads or changes, which counts against its byte budget. */
-  function charged(client: C, document: StoredDocument | undefined): StoredDocument | undefined {
-    if (document) document.cost ??= jsonCost(document.json, limits);
-    if (document && !client.budget.takeBytes(document.cost as number)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
+  function charged(client: C, document: KnownDocument | undefined): KnownDocument | undefined {
+    if (document && !client.budget.takeBytes(document.cost)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
     return document;
   }
 
   /** The document unless it has expired: an expired room counts as gone, deleted yet or not. */
-  function live(col: string, doc: string): StoredDocument | undefined {
+  function live(col: string, doc: string): KnownDocument | undefined {
     const document = database.read(col, doc);
     return document && (document.expiresAt === undefined || document.expiresAt > now()) ? document : undefined;
   }
@@ -140,7 +139,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
     if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
     if (Object.keys(fields).some(isServiceField)) throw new Refusal("permission-denied", "the service sets that field itself");
-    const before = current && (JSON.parse(current.json.toString()) as Record<string, unknown>);
+    const before = current && (current.fields ??= JSON.parse(current.json.toString()) as Record<string, unknown>);
     const requestTime = now();
     // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
     const kept = Object.fromEntries([
@@ -160,7 +159,10 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
     if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
     const access = accessOf(after);
-    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt: own["expiresAt"] as number | undefined, access };
+    const expiresAt = own["expiresAt"] as number | undefined;
+    // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
+    const parsed = writesBack(kept) && { fields: { ...after, ...own } };
+    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
     database.write(col, doc, document);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
@@ -190,7 +192,9 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   return { handle, unwatch, sweepExpired };
 }
 
-/** What JSON text counts against a byte budget: its bytes, or more when it holds many small values. */
-export function jsonCost(json: Buffer, limits: Pick<ServiceLimits, "bytesPerValue">): number {
-  return Math.max(json.length, jsonShape(json).values * limits.bytesPerValue);
+/** Whether JSON.stringify writes `value` so that it reads back the same. */
+function writesBack(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value !== "object" || value === null) return true;
+  return Object.values(value).every(writesBack);
 }

@@ -66,7 +66,7 @@ export const LIMIT_SETTINGS = {
   walLimitBytes: { setting: "ZANDOR_WAL_LIMIT_BYTES", defaultValue: 16 * MiB },
   /** How often the write-ahead log is folded into the database. */
   checkpointMs: { setting: "ZANDOR_CHECKPOINT_MS", defaultValue: 1_000 },
-  /** Bytes of recently used documents kept in memory. */
+  /** Recently used documents kept in memory, as JSON and parsed, each counted as it counts against a byte budget. */
   cacheBytes: { setting: "ZANDOR_CACHE_BYTES", defaultValue: 64 * MiB },
 } as const satisfies Record<string, LimitSetting>;
 
