@@ -36,7 +36,7 @@ export const LIMIT_SETTINGS = {
    * costs the service far more than its bytes, so a message or document costs the larger of its bytes
    * and its values times this.
    */
-  bytesPerValue: { setting: "ZANDOR_BYTES_PER_VALUE", defaultValue: 32 },
+  bytesPerValue: { setting: "ZANDOR_BYTES_PER_VALUE", defaultValue: 64 },
   /** Refused requests in a row after which a connection that does not heed them is closed. */
   maxRefusalsInARow: { setting: "ZANDOR_MAX_REFUSALS_IN_A_ROW", defaultValue: 100 },
   /** Documents one client address may create per hour, at most this many at once; 0: off. */
