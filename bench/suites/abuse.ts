@@ -305,8 +305,10 @@ function normalMatch(match: { normalMatch: string; seconds: number }): void {
 
 async function playNormally({ normalMatch: url, seconds }: { normalMatch: string; seconds: number }): Promise<void> {
   const openSocket = (target: string) => new WebSocket(target, { localAddress: "127.0.0.200" });
-  // Codes from the wall clock, as on a phone: the attacker's start at 1000.
-  const [host, guest] = [device(url, { now: Date.now }, { openSocket }), device(url, { now: Date.now }, { openSocket })];
+  // Codes from 5000 on: the attackers' begin at 1000, and taking over codes is not what is measured here.
+  let clock = 4000;
+  const now = () => clock++;
+  const [host, guest] = [device(url, { now }, { openSocket }), device(url, { now }, { openSocket })];
   const latencies: number[] = [];
   const until = Date.now() + seconds * 1000;
   // Reported on time even when a move hangs under the attack.

@@ -409,13 +409,15 @@ function plainDeck(): ZandorCard[] {
  */
 function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: number } {
   const half = Math.floor(deck.length / 2);
-  const stored = (fields: DocumentFields) => JSON.parse(JSON.stringify(fields)) as Record<string, unknown>;
+  const decoded = (fields: DocumentFields) => JSON.parse(JSON.stringify(fields)) as Record<string, unknown>;
+  // As the service builds it: the fields the device sent, decoded, over those the write keeps.
+  const written = (before: DocumentFields, change: DocumentFields) => ({ ...before, ...decoded(change) });
   const joined = { ...createdRoom("Anna", "host-uid"), createdAt: 1, players: ["Anna", "Ben"], guestJoined: true, guestUid: "guest-uid" };
   const hands = deck.map(roomCardObject);
-  const choosing = stored({ ...joined, ...startedRoom(hands.slice(0, half), hands.slice(half)) });
+  const choosing = decoded({ ...joined, ...startedRoom(hands.slice(0, half), hands.slice(half)) });
   const category = [...(deck[0] as ZandorCard).stats.keys()][0] as string;
-  const evaluated = stored({ ...choosing, ...playedTrick(choosing, category) });
-  const reopened = stored({ ...evaluated, ...reopenedRound() });
+  const evaluated = written(choosing, playedTrick(choosing, category) as DocumentFields);
+  const reopened = written(evaluated, reopenedRound());
   const side = evaluated["currentTurn"] === "host" ? "host-uid" : "guest-uid";
   const check = (uid: string, before: DocumentFields, after: DocumentFields) => () => {
     if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2 })) throw new Error("the referee refused a legal move");

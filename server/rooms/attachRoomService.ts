@@ -9,7 +9,8 @@ import { lockDataFolder } from "./dataFolder.ts";
 import { openDocumentDatabase } from "./documentDatabase.ts";
 import { Refusal, refusalFrame } from "./documentFrames.ts";
 import { identityTokens } from "./identityTokens.ts";
-import { jsonShape, readClientMessage } from "./readClientMessage.ts";
+import { jsonShape } from "./jsonShape.ts";
+import { readClientMessage } from "./readClientMessage.ts";
 import { roomRequests, type Client } from "./roomRequests.ts";
 import { accessSettings, serviceLimits, type AccessSettings, type ServiceLimits } from "./serviceLimits.ts";
 

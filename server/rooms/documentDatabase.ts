@@ -3,14 +3,15 @@ import { chmodSync, existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { privateFile } from "./dataFolder.ts";
+import { jsonCost } from "./jsonShape.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
 export interface StoredDocument {
   version: number;
-  /** The fields as UTF-8 JSON, as stored and as sent; parsed only where a write needs them. */
+  /** The fields as UTF-8 JSON, as stored and as sent. */
   json: Buffer;
-  /** What reading the document counts against a byte budget, once known. */
-  cost?: number;
+  /** The same fields parsed, once a write has needed them. */
+  fields?: Record<string, unknown>;
   /** When the document counts as gone (milliseconds since 1970); undefined: never. */
   expiresAt?: number | undefined;
   /** Who may read it, as the access rules said at its last write. */
@@ -29,9 +30,15 @@ export interface DocumentRef {
   id: string;
 }
 
+/** A document as the database hands it out. */
+export interface KnownDocument extends StoredDocument {
+  /** What it counts against a byte budget and in the cache: its bytes, or more for many small values. */
+  cost: number;
+}
+
 export interface DocumentDatabase {
   /** The document as stored, expired or not. */
-  read(collection: string, id: string): StoredDocument | undefined;
+  read(collection: string, id: string): KnownDocument | undefined;
   write(collection: string, id: string, document: StoredDocument): void;
   /** Deletes the documents that expired by `now` and tells which they were. */
   removeExpired(now: number): DocumentRef[];
@@ -40,13 +47,16 @@ export interface DocumentDatabase {
   close(): Promise<void>;
 }
 
-export type DatabaseLimits = Pick<ServiceLimits, "cacheBytes" | "walLimitBytes" | "checkpointMs">;
+/** How long a write waits for the checkpointing thread to let go of the database. */
+const BUSY_TIMEOUT_MS = 5_000;
 
-// Runs in a thread of its own: moving the WAL into the database file is the one step that
-// waits for the disk, and there it holds up no request. A WAL grown past its limit (writes that
-// never pause leave a passive checkpoint no moment to restart it) is folded in and cut to
-// nothing, which holds writers back for that moment. Plain JavaScript, so it loads under any
-// TypeScript loader or none.
+export type DatabaseLimits = Pick<ServiceLimits, "cacheBytes" | "walLimitBytes" | "checkpointMs" | "bytesPerValue">;
+
+// Runs in a thread of its own: moving the WAL into the database file is the step that waits for
+// the disk, and there it holds up no request. Writes that never pause leave a passive checkpoint no
+// moment to start the WAL anew, so a WAL grown past its limit is reported, and the service's own
+// connection, the only writer, truncates it right after a passive checkpoint has moved nearly all
+// of it. Plain JavaScript, so it loads under any TypeScript loader or none.
 const CHECKPOINTER = `
 const { statSync } = require("node:fs");
 const { parentPort, workerData } = require("node:worker_threads");
@@ -56,7 +66,7 @@ db.pragma("journal_size_limit = " + workerData.walLimitBytes);
 const walSize = () => { try { return statSync(workerData.path + "-wal").size; } catch { return 0; } };
 const timer = setInterval(() => {
   db.pragma("wal_checkpoint(PASSIVE)");
-  if (walSize() > workerData.walLimitBytes) db.pragma("wal_checkpoint(TRUNCATE)");
+  if (walSize() > workerData.walLimitBytes) parentPort.postMessage("truncate");
 }, workerData.everyMs);
 parentPort.once("message", () => {
   clearInterval(timer);
@@ -88,7 +98,7 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
   // SQLite gives its -wal and -shm files the database file's mode.
   const path = privateFile(dataDir, "rooms.sqlite");
   for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma(`journal_size_limit = ${limits.walLimitBytes}`);
@@ -124,32 +134,45 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     workerData: { path, sqliteModule, everyMs: limits.checkpointMs, walLimitBytes: limits.walLimitBytes },
   });
   const checkpointerGone = new Promise((resolve) => checkpointer.once("exit", resolve));
+  checkpointer.on("message", () => {
+    if (!db.open) return;
+    // Not waiting: should the thread be checkpointing again, the next report comes soon.
+    db.pragma("busy_timeout = 0");
+    try {
+      db.pragma("wal_checkpoint(TRUNCATE)");
+    } finally {
+      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
+  });
   db.pragma("wal_autocheckpoint = 0");
   // Without its thread the WAL would grow for ever; then this connection checkpoints again itself.
   checkpointer.once("error", () => db.open && db.pragma("wal_autocheckpoint = 1000"));
   checkpointer.unref();
 
-  // Kept as their JSON bytes, so the budget counts what the cache really holds.
-  const cache = new Map<string, StoredDocument>();
+  // Counted by their cost, which covers the parsed fields as well: a list of small objects takes
+  // many times its JSON bytes once parsed.
+  const cache = new Map<string, KnownDocument>();
   let cachedBytes = 0;
   function forget(path: string): void {
     const old = cache.get(path);
     if (!old) return;
     cache.delete(path);
-    cachedBytes -= old.json.length;
+    cachedBytes -= old.cost;
   }
 
-  function remember(path: string, document: StoredDocument): void {
+  function remember(path: string, document: KnownDocument): KnownDocument {
     forget(path);
     cache.set(path, document);
-    cachedBytes += document.json.length;
+    cachedBytes += document.cost;
     // A Map iterates in insertion order, so the first entry is the one used longest ago.
-    for (const [oldest, { json }] of cache) {
+    for (const [oldest, { cost }] of cache) {
       if (cachedBytes <= limits.cacheBytes || oldest === path) break;
       cache.delete(oldest);
-      cachedBytes -= json.length;
+      cachedBytes -= cost;
     }
+    return document;
   }
+  const known = (document: StoredDocument): KnownDocument => ({ ...document, cost: jsonCost(document.json, limits.bytesPerValue) });
 
   return {
     read(collection, id) {
@@ -161,21 +184,22 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
       }
       const row = select.get(collection, id);
       if (!row) return undefined;
-      const document = {
-        version: row.version,
-        json: typeof row.fields === "string" ? Buffer.from(row.fields) : row.fields,
-        expiresAt: row.expires_at ?? undefined,
-        access: row.access === null ? undefined : (JSON.parse(row.access) as DocumentAccess),
-      };
-      remember(path, document);
-      return document;
+      return remember(
+        path,
+        known({
+          version: row.version,
+          json: typeof row.fields === "string" ? Buffer.from(row.fields) : row.fields,
+          expiresAt: row.expires_at ?? undefined,
+          access: row.access === null ? undefined : (JSON.parse(row.access) as DocumentAccess),
+        }),
+      );
     },
     write(collection, id, document) {
       const before = selectLength.get(collection, id)?.bytes ?? 0;
       const access = document.access === undefined ? null : JSON.stringify(document.access);
       upsert.run(collection, id, document.version, document.json, document.expiresAt ?? null, access);
       storedBytes += document.json.length - before;
-      remember(`${collection}/${id}`, document);
+      remember(`${collection}/${id}`, known(document));
     },
     removeExpired(now) {
       const expired = selectExpired.all(now);

@@ -1,11 +1,11 @@
 import type { WebSocket } from "ws";
 import { MAX_DOCUMENT_BYTES, ROOM_PROTOCOL_VERSION, VERSION_REFUSED } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import type { ConnectionBudget } from "./clientBudgets.ts";
-import type { DocumentDatabase, StoredDocument } from "./documentDatabase.ts";
+import type { DocumentDatabase, KnownDocument, StoredDocument } from "./documentDatabase.ts";
 import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
 import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
-import { jsonShape, type ClientRequest } from "./readClientMessage.ts";
+import type { ClientRequest } from "./readClientMessage.ts";
 import { accessOf, isServiceField, mayRead, mayWrite, serviceFields, type RoomFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -126,9 +126,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** A document the client reads or changes, which counts against its byte budget. */
-  function charged(client: C, document: StoredDocument | undefined): StoredDocument | undefined {
-    if (document) document.cost ??= jsonCost(document.json, limits);
-    if (document && !client.budget.takeBytes(document.cost as number)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
+  function charged(client: C, document: KnownDocument | undefined): KnownDocument | undefined {
+    if (document && !client.budget.takeBytes(document.cost)) throw new Refusal("resource-exhausted", "too much read; wait a moment");
     return document;
   }
 
@@ -140,11 +139,11 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   function roomOfPresence(id: string): RoomFields | undefined {
     const seat = presenceSeat(id);
     const room = seat && live("rooms", seat.roomCode);
-    return room && (JSON.parse(room.json.toString()) as RoomFields);
+    return room && (room.fields ??= JSON.parse(room.json.toString()) as Record<string, unknown>);
   }
 
   /** The document unless it has expired: an expired room counts as gone, deleted yet or not. */
-  function live(col: string, doc: string): StoredDocument | undefined {
+  function live(col: string, doc: string): KnownDocument | undefined {
     const document = database.read(col, doc);
     return document && (document.expiresAt === undefined || document.expiresAt > now()) ? document : undefined;
   }
@@ -168,7 +167,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
     if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
     if (Object.keys(fields).some(isServiceField)) throw new Refusal("permission-denied", "the service sets that field itself");
-    const before = current && (JSON.parse(current.json.toString()) as Record<string, unknown>);
+    const before = current && (current.fields ??= JSON.parse(current.json.toString()) as Record<string, unknown>);
     const requestTime = now();
     // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
     const kept = Object.fromEntries([
@@ -193,7 +192,10 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
     if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
     const access = accessOf(room ?? after);
-    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt: own["expiresAt"] as number | undefined, access };
+    const expiresAt = own["expiresAt"] as number | undefined;
+    // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
+    const parsed = writesBack(kept) && { fields: { ...after, ...own } };
+    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
     commit(col, doc, document);
     return document;
   }
@@ -218,10 +220,10 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   function disconnected(client: C): void {
     for (const id of client.presence) {
       const current = live("presence", id);
-      const fields = current && (JSON.parse(current.json.toString()) as RoomFields);
+      const fields = current && (current.fields ??= JSON.parse(current.json.toString()) as Record<string, unknown>);
       if (!current || fields?.["uid"] !== client.uid || fields?.["connected"] !== true) continue;
-      const json = Buffer.from(JSON.stringify({ uid: client.uid, seenAt: now(), connected: false }));
-      commit("presence", id, { version: current.version + 1, json, expiresAt: undefined, access: current.access });
+      const left = { uid: client.uid, seenAt: now(), connected: false };
+      commit("presence", id, { version: current.version + 1, json: Buffer.from(JSON.stringify(left)), expiresAt: undefined, access: current.access, fields: left });
     }
   }
 
@@ -237,7 +239,9 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   return { handle, unwatch, sweepExpired, disconnected };
 }
 
-/** What JSON text counts against a byte budget: its bytes, or more when it holds many small values. */
-export function jsonCost(json: Buffer, limits: Pick<ServiceLimits, "bytesPerValue">): number {
-  return Math.max(json.length, jsonShape(json).values * limits.bytesPerValue);
+/** Whether JSON.stringify writes `value` so that it reads back the same. */
+function writesBack(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value !== "object" || value === null) return true;
+  return Object.values(value).every(writesBack);
 }

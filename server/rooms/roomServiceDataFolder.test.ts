@@ -120,6 +120,7 @@ describe("the stored documents", () => {
     }
     const wal = join(dataDir, "rooms.sqlite-wal");
     await expect.poll(() => statSync(wal).size, { timeout: 5_000 }).toBeLessThanOrEqual(walLimitBytes);
-  });
+    // 120 moves, each a transaction that reads and writes the 900 kB room.
+  }, 30_000);
 });
 

@@ -36,7 +36,7 @@ export const LIMIT_SETTINGS = {
    * costs the service far more than its bytes, so a message or document costs the larger of its bytes
    * and its values times this.
    */
-  bytesPerValue: { setting: "ZANDOR_BYTES_PER_VALUE", defaultValue: 32 },
+  bytesPerValue: { setting: "ZANDOR_BYTES_PER_VALUE", defaultValue: 64 },
   /** Refused requests in a row after which a connection that does not heed them is closed. */
   maxRefusalsInARow: { setting: "ZANDOR_MAX_REFUSALS_IN_A_ROW", defaultValue: 100 },
   /** Documents one client address may create per hour, at most this many at once; 0: off. */
@@ -66,7 +66,7 @@ export const LIMIT_SETTINGS = {
   walLimitBytes: { setting: "ZANDOR_WAL_LIMIT_BYTES", defaultValue: 16 * MiB },
   /** How often the write-ahead log is folded into the database. */
   checkpointMs: { setting: "ZANDOR_CHECKPOINT_MS", defaultValue: 1_000 },
-  /** Bytes of recently used documents kept in memory. */
+  /** Recently used documents kept in memory, as JSON and parsed, each counted as it counts against a byte budget. */
   cacheBytes: { setting: "ZANDOR_CACHE_BYTES", defaultValue: 64 * MiB },
 } as const satisfies Record<string, LimitSetting>;
 
