@@ -80,11 +80,17 @@ test("the join form tells a short code, an unknown code, a full room and a start
 
   const dialog = await tryToJoin(third, "123");
   await expect(message(third, "Bitte einen 4-stelligen Code eingeben.")).toBeVisible();
-  // A code picked at random: among the few rooms this run makes, it names none.
-  const unknownCode = String(1000 + Math.floor(Math.random() * 9000));
-  await dialog.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" }).fill(unknownCode);
-  await dialog.getByRole("button", { name: "Bestätigen" }).click();
-  await expect(message(third, "Diesen Raumcode gibt es nicht.")).toBeVisible();
+  // Codes picked at random: the few rooms this run makes may hold one of them, but hardly three.
+  await expect
+    .poll(async () => {
+      await dialog.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" }).fill(String(1000 + Math.floor(Math.random() * 9000)));
+      await dialog.getByRole("button", { name: "Bestätigen" }).click();
+      return message(third, "Diesen Raumcode gibt es nicht.").waitFor({ timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      );
+    }, { intervals: [0, 0], timeout: 12_000 })
+    .toBe(true);
 
   const code = await meetInLobby(host, guest);
   await dialog.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" }).fill(code);
