@@ -45,7 +45,9 @@ export async function importDeck(page: Page, deck: { name: string; [field: strin
   await page.getByRole("button", { name: "Importieren" }).click();
   await (await chooser).setFiles({ name: "deck.json", mimeType: "application/json", buffer: Buffer.from(text) });
   await expect(page.getByRole("status")).toHaveText(`Deck '${name}' erfolgreich importiert!`);
+  // One back at a time, each once its screen is there, as a player would.
   await page.goBack();
+  await expect(page.getByRole("button", { name: /^Deck-Verwaltung/ })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
 }

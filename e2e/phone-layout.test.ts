@@ -1,6 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
-import { openAsPlayer } from "./helpers.ts";
+import { openAsPlayer, test } from "./helpers.ts";
 import { expectDrawnWhole, expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES, useSystemFont } from "./phones.ts";
 import { solidPng } from "./pictures.ts";
 

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { importDeck } from "./decks.ts";
-import { openAsPlayer } from "./helpers.ts";
+import { openAsPlayer, test } from "./helpers.ts";
 
 /** Two taps at the control's centre, as quick as a thumb does them; the second lands wherever the first led. */
 async function doubleTap(page: Page, control: Locator): Promise<void> {
