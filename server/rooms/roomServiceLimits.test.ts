@@ -4,6 +4,7 @@ import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServ
 import { cardToJson } from "../../src/model/ZandorCard.ts";
 import { startedRoom } from "../../src/online/roomMoves.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testRooms.ts";
+import { openRawServiceClient } from "./rawServiceClient.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
 
@@ -25,27 +26,6 @@ function deviceFrom(address: string): Device {
   const each = device((service as TestRoomService).url, {}, { openSocket: (url) => new WebSocket(url, { localAddress: address }) });
   devices.push(each);
   return each;
-}
-
-/** A client that speaks the protocol by hand. */
-async function rawClient(url: string, options: { localAddress?: string; origin?: string } = {}) {
-  const socket = new WebSocket(url, options);
-  const inbox: Record<string, unknown>[] = [];
-  let wake: (() => void) | undefined;
-  socket.on("message", (data) => {
-    inbox.push(JSON.parse(String(data)) as Record<string, unknown>);
-    wake?.();
-  });
-  const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
-  socket.on("error", () => {});
-  await new Promise((resolve) => socket.once("open", resolve));
-  const next = async () => {
-    while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-    return inbox.shift() as Record<string, unknown>;
-  };
-  socket.send(JSON.stringify({ t: "hello" }));
-  const welcome = (await next()) as { uid: string };
-  return { socket, next, closed, uid: welcome.uid };
 }
 
 /** The status line the service answers a hand-written upgrade request with. */
@@ -116,7 +96,7 @@ describe("one client's limits", () => {
 
   it("answers requests over the message budget with resource-exhausted, keeps the connection and serves others", async () => {
     const { url } = await serviceWith({ messageBurst: 5, messagesPerSecond: 1 });
-    const client = await rawClient(url, { localAddress: "127.0.0.2" });
+    const client = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
     const answers = [];
     for (let id = 1; id <= 8; id++) client.socket.send(JSON.stringify({ t: "get", id, col: "rooms", doc: "1234" }));
     for (let id = 1; id <= 8; id++) answers.push(await client.next());
@@ -132,7 +112,7 @@ describe("one client's limits", () => {
 
   it("closes a connection that goes on sending through a run of refusals", async () => {
     const { url } = await serviceWith({ messageBurst: 2, messagesPerSecond: 1, maxRefusalsInARow: 3 });
-    const client = await rawClient(url, { localAddress: "127.0.0.2" });
+    const client = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
     for (let id = 1; id <= 10; id++) client.socket.send(JSON.stringify({ t: "get", id, col: "rooms", doc: "1234" }));
     expect(await client.closed).toBe(1006);
   });
@@ -141,7 +121,7 @@ describe("one client's limits", () => {
     const { url } = await serviceWith({ byteBurst: 2 * 1024 * 1024, bytesPerSecond: 1, bytesPerValue: 32 });
     const host = deviceFrom("127.0.0.2");
     const code = await joinedRoom(host, deviceFrom("127.0.0.2"));
-    const client = await rawClient(url, { localAddress: "127.0.0.2" });
+    const client = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
     const update = (id: number, value: string) => `${JSON.stringify({ t: "write", id, col: "rooms", doc: code, kind: "update" })}\n{"lastStat":${value}}`;
     client.socket.send(update(1, `[${Array(100_000).fill("{}").join(",")}]`));
     expect(await client.next()).toMatchObject({ id: 1, ok: false, code: "resource-exhausted" });
@@ -152,7 +132,7 @@ describe("one client's limits", () => {
 
   it("shares one budget among the connections of an address", async () => {
     const { url } = await serviceWith({ addressMessageBurst: 4, addressMessagesPerSecond: 1 });
-    const [first, second] = [await rawClient(url, { localAddress: "127.0.0.2" }), await rawClient(url, { localAddress: "127.0.0.2" })];
+    const [first, second] = [await openRawServiceClient(url, { localAddress: "127.0.0.2" }), await openRawServiceClient(url, { localAddress: "127.0.0.2" })];
     first.socket.send(JSON.stringify({ t: "get", id: 1, col: "rooms", doc: "1234" }));
     expect(await first.next()).toMatchObject({ ok: true });
     second.socket.send(JSON.stringify({ t: "get", id: 1, col: "rooms", doc: "1234" }));
@@ -165,7 +145,7 @@ describe("one client's limits", () => {
 
   it("closes connections over an address's cap with a code the client reports as resource-exhausted", async () => {
     const { url } = await serviceWith({ maxConnectionsPerAddress: 2 });
-    const open = [await rawClient(url, { localAddress: "127.0.0.2" }), await rawClient(url, { localAddress: "127.0.0.2" })];
+    const open = [await openRawServiceClient(url, { localAddress: "127.0.0.2" }), await openRawServiceClient(url, { localAddress: "127.0.0.2" })];
     const third = new WebSocket(url, { localAddress: "127.0.0.2" });
     expect(await new Promise((resolve) => third.on("close", resolve))).toBe(RESOURCE_EXHAUSTED_CLOSE_CODE);
     await expect(deviceFrom("127.0.0.2").store.identity()).rejects.toMatchObject({ code: "resource-exhausted" });
@@ -194,7 +174,7 @@ describe("one client's limits", () => {
     const { url } = await serviceWith({ maxSendBufferBytes: 1024 * 1024, heartbeatMs: 500 });
     const [host, guest] = [deviceFrom("127.0.0.3"), deviceFrom("127.0.0.3")];
     const code = await dealtRoom(host, guest, picturedCards(2, 225_000), picturedCards(2, 225_000));
-    const reader = await rawClient(url, { localAddress: "127.0.0.2" });
+    const reader = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
     reader.socket.pause();
     const asking = setInterval(() => {
       for (let id = 0; id < 10; id++) reader.socket.send(JSON.stringify({ t: "get", id, col: "rooms", doc: code }));
@@ -212,7 +192,7 @@ describe("one client's limits", () => {
     const { url } = await serviceWith({ maxNestingDepth: 20 });
     const host = deviceFrom("127.0.0.2");
     const code = await joinedRoom(host, deviceFrom("127.0.0.2"));
-    const client = await rawClient(url, { localAddress: "127.0.0.2" });
+    const client = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
     const nested = (levels: number) => `${"[".repeat(levels)}${"]".repeat(levels)}`;
     const update = (id: number, value: string) => `${JSON.stringify({ t: "write", id, col: "rooms", doc: code, kind: "update" })}\n{"lastStat":${value}}`;
     client.socket.send(update(1, nested(500_000)));

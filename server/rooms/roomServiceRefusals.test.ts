@@ -1,9 +1,9 @@
-import { WebSocket } from "ws";
 import { makeCard } from "../../src/model/ZandorCard.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testRooms.ts";
+import { openRawServiceClient } from "./rawServiceClient.ts";
 
 const service = roomServiceForTests();
 const newDevice = () => service.newDevice();
@@ -36,37 +36,7 @@ async function expectOthersServed(): Promise<void> {
   expect(await readRoom(newHost, code)).toMatchObject({ players: ["Anna", mark] });
 }
 
-interface RawClient {
-  socket: WebSocket;
-  next(): Promise<Record<string, unknown>>;
-  closed: Promise<number>;
-}
-
-/** A client that speaks the protocol by hand, so it can also speak it badly. */
-async function rawClient(hello = true): Promise<RawClient> {
-  const socket = new WebSocket(service.url);
-  const inbox: Record<string, unknown>[] = [];
-  let wake: (() => void) | undefined;
-  socket.on("message", (data) => {
-    inbox.push(JSON.parse(String(data)) as Record<string, unknown>);
-    wake?.();
-  });
-  const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
-  await new Promise((resolve) => socket.once("open", resolve));
-  const client = {
-    socket,
-    closed,
-    async next() {
-      while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-      return inbox.shift() as Record<string, unknown>;
-    },
-  };
-  if (hello) {
-    socket.send(JSON.stringify({ t: "hello" }));
-    expect(await client.next()).toMatchObject({ t: "welcome" });
-  }
-  return client;
-}
+const rawClient = (hello = true) => openRawServiceClient(service.url, { hello });
 
 describe("messages it cannot read", () => {
   it.each<[string, string | Buffer, number | null]>([

@@ -1,0 +1,37 @@
+// Test support: a client that speaks the room service's protocol by hand, so it can also speak it badly.
+import { WebSocket } from "ws";
+
+export interface RawServiceClient {
+  socket: WebSocket;
+  /** The next message from the service, in the order they came. */
+  next(): Promise<Record<string, unknown>>;
+  /** The close code, once the connection is closed. */
+  closed: Promise<number>;
+  /** The identity the service welcomed it with; undefined when it said no hello. */
+  uid: string | undefined;
+}
+
+export async function openRawServiceClient(
+  url: string,
+  { localAddress, origin, hello = true }: { localAddress?: string; origin?: string; hello?: boolean } = {},
+): Promise<RawServiceClient> {
+  const socket = new WebSocket(url, { localAddress, origin });
+  const inbox: Record<string, unknown>[] = [];
+  let wake: (() => void) | undefined;
+  socket.on("message", (data) => {
+    inbox.push(JSON.parse(String(data)) as Record<string, unknown>);
+    wake?.();
+  });
+  const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+  socket.on("error", () => {});
+  await new Promise((resolve) => socket.once("open", resolve));
+  const next = async () => {
+    while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+    return inbox.shift() as Record<string, unknown>;
+  };
+  if (!hello) return { socket, next, closed, uid: undefined };
+  socket.send(JSON.stringify({ t: "hello" }));
+  const welcome = await next();
+  if (welcome["t"] !== "welcome") throw new Error(`no welcome but ${JSON.stringify(welcome)}`);
+  return { socket, next, closed, uid: welcome["uid"] as string };
+}
