@@ -2,6 +2,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { Box, Button, CircularProgress, Paper, Stack, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { lazy, useEffect, useRef, useState } from "react";
+import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
@@ -117,6 +118,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
     // On success the button stays at "Starte..." until the room's status moves the screen on.
     if (result === "ok" || result === "already_started") return;
     setIsStarting(false);
+    if (result === "error" && offerUpdateInsteadOfFailure()) return;
     showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).", {
       tone: "error",
     });
@@ -124,7 +126,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
 
   const removeGuest = () => {
     FirebaseService.removeGuest(roomCode).catch(() => {
-      if (screen.isShown()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
+      if (screen.isShown() && !offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
     });
   };
 

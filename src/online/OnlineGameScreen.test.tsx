@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import OnlineGameScreen from "./OnlineGameScreen.tsx";
 import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
 import { openScreen } from "./testing/openScreen.tsx";
 import { pileCount } from "../testing/pileCount.ts";
 
+vi.mock("../app/appUpdate.ts", async (original) => ({
+  ...(await original<typeof import("../app/appUpdate.ts")>()),
+  offerUpdateInsteadOfFailure: vi.fn(() => false),
+}));
 
 const car = (name: string, kmh: number, ps: number, sprint: number, imageBase64: string | null = null) => ({
   name,
@@ -128,6 +133,16 @@ describe("table", () => {
     await user.click(screen.getByRole("button", { name: "KM/H: 180.0" }));
     expect(playTurn).toHaveBeenCalledTimes(2);
     expect(playTurn).toHaveBeenLastCalledWith("4321", "KM/H", 0);
+  });
+
+  it("leaves a failed trick to the update notice once the service has refused this version", async () => {
+    vi.mocked(offerUpdateInsteadOfFailure).mockReturnValueOnce(true);
+    vi.spyOn(FirebaseService, "playTurn").mockRejectedValue(new Error("failed-precondition"));
+    const { user } = await openGame(true);
+    streams.emit(room());
+    await user.click(screen.getByRole("button", { name: "KM/H: 180.0" }));
+    await vi.waitFor(() => expect(offerUpdateInsteadOfFailure).toHaveBeenCalled());
+    expect(screen.queryByText("Verbindung fehlgeschlagen. Bitte erneut versuchen.")).not.toBeInTheDocument();
   });
 
   it("opens the next round once and again after a failure", async () => {

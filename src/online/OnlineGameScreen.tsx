@@ -1,5 +1,6 @@
 import { Typography } from "@mui/material";
 import { useState } from "react";
+import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { clampLines } from "../app/clampLines.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
@@ -45,7 +46,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
     request().catch(() => {
       if (!screen.isShown()) return;
       setSentAtEvent(null);
-      showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
+      if (!offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
     });
   };
   // Keyed to the trick the player saw: a request from an older state is dropped, never applied later.
