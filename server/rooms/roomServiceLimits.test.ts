@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import { WebSocket } from "ws";
-import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { RESOURCE_EXHAUSTED_CLOSE_CODE, ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { cardToJson } from "../../src/model/ZandorCard.ts";
 import { startedRoom } from "../../src/online/roomMoves.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testRooms.ts";
@@ -43,7 +43,7 @@ async function rawClient(url: string, options: { localAddress?: string; origin?:
     while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
     return inbox.shift() as Record<string, unknown>;
   };
-  socket.send(JSON.stringify({ t: "hello" }));
+  socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
   const welcome = (await next()) as { uid: string };
   return { socket, next, closed, uid: welcome.uid };
 }

@@ -13,6 +13,7 @@ import { FirebaseService } from "./FirebaseService.ts";
 import { LeaveNotice } from "./LeaveNotice.tsx";
 import { LobbyDeckChoice } from "./LobbyDeckChoice.tsx";
 import { LobbyPlayers } from "./LobbyPlayers.tsx";
+import { PictureProgress } from "./PictureProgress.tsx";
 import { readLeftBy, readPlayers, readSeatUid, readStatus } from "./roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "./roomTypes.ts";
@@ -56,6 +57,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
   const content = useRoomStream<LobbyContent>(roomCode, lobbyContent, { kind: "waiting" });
   const [selectedDeckIndex, setSelectedDeckIndex] = useState(-1);
   const [isStarting, setIsStarting] = useState(false);
+  const [upload, setUpload] = useState<{ sent: number; total: number } | undefined>(undefined);
   const hasNavigated = useRef(false);
   const presence = useOpponentPresence(roomCode, isHost);
   useLeaveWhenClosed(roomCode, isHost, hasNavigated);
@@ -112,11 +114,13 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
       return;
     }
     setIsStarting(true);
-    const result = await FirebaseService.tryStartGame(roomCode, cards).catch((): StartResult => "error");
+    const onProgress = (sent: number, total: number) => screen.isShown() && setUpload({ sent, total });
+    const result = await FirebaseService.tryStartGame(roomCode, cards, onProgress).catch((): StartResult => "error");
     if (!screen.isShown()) return;
     // On success the button stays at "Starte..." until the room's status moves the screen on.
     if (result === "ok" || result === "already_started") return;
     setIsStarting(false);
+    setUpload(undefined);
     showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).", {
       tone: "error",
     });
@@ -167,6 +171,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
                   canStart={content.players.length >= 2 && !isStarting}
                   onStart={() => void startMatch()}
                 />
+                {isStarting && upload && <PictureProgress label="Bilder werden hochgeladen" done={upload.sent} total={upload.total} />}
               </Stack>
             </>
           ) : (

@@ -2,8 +2,9 @@ import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
+import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "./matchPictures.ts";
 import { isRoomCode, randomRoomCode, roomCodeAt } from "./roomCode.ts";
-import { readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
+import { readCreatedAt, readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
 import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "./roomTypes.ts";
 import { seatGuest } from "./seatGuest.ts";
@@ -49,6 +50,8 @@ export class RoomClient {
   private readonly random: () => number;
   private readonly seats: SeatMemory;
   private store: Promise<DocumentStore> | undefined;
+  /** The pictures of this device's match by document id, as loaded or sent. */
+  private readonly pictures = new Map<string, Promise<string | undefined>>();
 
   constructor(openStore: () => Promise<DocumentStore>, options: RoomClientOptions = {}) {
     this.openStore = openStore;
@@ -143,21 +146,71 @@ export class RoomClient {
     };
   }
 
-  /** Checks and deals in one transaction, so the deal lands only on the waiting room the host saw. */
-  async tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
+  /**
+   * Checks and deals in one transaction, so the deal lands only on the waiting room the host saw.
+   * A pictured deck's pictures go up first, each once, into documents of this room's instance;
+   * `onProgress` hears how many of them are up.
+   */
+  async tryStartGame(roomCode: string, cards: readonly ZandorCard[], onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
     try {
       const store = await this.database();
+      const room = await store.getFromServer(roomRef(roomCode));
+      const refusal = startRefusal(room);
+      if (refusal) return refusal;
+      const createdAt = readCreatedAt(room.fields);
+      await this.sendPictures(store, roomCode, createdAt, cards, onProgress);
       return await store.runTransaction(roomRef(roomCode), async (transaction) => {
-        const room = await transaction.get();
-        if (!room.exists || !room.fields) return "not_found";
-        if (readStatus(room.fields) !== "waiting") return "already_started";
-        if (readPlayers(room.fields).length < 2) return "not_enough_players";
+        const current = await transaction.get();
+        const refused = startRefusal(current);
+        if (refused) return refused;
+        // Another room on this code since: the pictures went to the room that was there.
+        if (readCreatedAt(current.fields) !== createdAt) return "not_found";
         transaction.update(dealtMatch(cards, this.random));
         return "ok";
       });
     } catch {
       return "error";
     }
+  }
+
+  private async sendPictures(
+    store: DocumentStore,
+    roomCode: string,
+    createdAt: number | undefined,
+    cards: readonly ZandorCard[],
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<void> {
+    const pictures = new Map(cards.flatMap((card) => (card.imageBase64 === undefined ? [] : [[pictureKeyOf(card.imageBase64), card.imageBase64]])));
+    if (pictures.size === 0) return;
+    if (createdAt === undefined) throw new TypeError("the room has no creation time to key its pictures by");
+    let sent = 0;
+    onProgress?.(sent, pictures.size);
+    await Promise.all(
+      [...pictures].map(async ([key, picture]) => {
+        // Already there from a start tried before: the key is the picture's own hash.
+        await store.create(pictureRef(roomCode, createdAt, key), pictureDocument(picture));
+        this.pictures.set(pictureRef(roomCode, createdAt, key).id, Promise.resolve(picture));
+        onProgress?.(++sent, pictures.size);
+      }),
+    );
+  }
+
+  /**
+   * A picture of the match in the room `roomCode` created at `createdAt`, loaded once and kept for
+   * the match; undefined for one that is not there. A failed load is tried again at the next call.
+   */
+  loadPicture(roomCode: string, createdAt: number, key: string): Promise<string | undefined> {
+    const { id } = pictureRef(roomCode, createdAt, key);
+    const instance = `${roomCode}-${createdAt}-`;
+    // Only the pictures of one match are kept.
+    for (const known of this.pictures.keys()) if (!known.startsWith(instance)) this.pictures.delete(known);
+    let loading = this.pictures.get(id);
+    if (!loading) {
+      loading = this.database().then(async (store) => readPictureDocument((await store.get(pictureRef(roomCode, createdAt, key))).fields));
+      this.pictures.set(id, loading);
+      loading.catch(() => this.pictures.get(id) === loading && this.pictures.delete(id));
+    }
+    return loading;
   }
 
   async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
@@ -227,6 +280,14 @@ export class RoomClient {
       if (change) transaction.update(change);
     });
   }
+}
+
+/** Why a room cannot start, or undefined for a waiting room with both seats taken. */
+function startRefusal(room: RoomSnapshot): StartResult | undefined {
+  if (!room.exists || !room.fields) return "not_found";
+  if (readStatus(room.fields) !== "waiting") return "already_started";
+  if (readPlayers(room.fields).length < 2) return "not_enough_players";
+  return undefined;
 }
 
 const GONE: RoomSnapshot = { exists: false, fields: null };
