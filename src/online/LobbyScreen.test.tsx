@@ -280,10 +280,10 @@ describe("host", () => {
     const { user } = await openLobby(true);
     streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
     await user.click(startButton());
-    expect(await screen.findByRole("status")).toHaveTextContent("Bilder werden hochgeladen: 3 von 32");
+    expect(await screen.findByRole("button", { name: "Bilder hochladen: 3 von 32" })).toBeDisabled();
     act(() => answer("error"));
     expect(await screen.findByText("Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).")).toBeInTheDocument();
-    expect(screen.queryByText(/Bilder werden hochgeladen/)).not.toBeInTheDocument();
+    expect(screen.queryByText(/Bilder hochladen/)).not.toBeInTheDocument();
     await user.click(deckRow("Supercars \\(Standard\\)"));
     expect(startButton()).toBeEnabled();
   });

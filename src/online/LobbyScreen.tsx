@@ -13,7 +13,6 @@ import { FirebaseService } from "./FirebaseService.ts";
 import { LeaveNotice } from "./LeaveNotice.tsx";
 import { LobbyDeckChoice } from "./LobbyDeckChoice.tsx";
 import { LobbyPlayers } from "./LobbyPlayers.tsx";
-import { PictureProgress } from "./PictureProgress.tsx";
 import { readLeftBy, readPlayers, readSeatUid, readStatus } from "./roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "./roomTypes.ts";
@@ -167,11 +166,11 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
                   <Typography sx={{ textAlign: "center", color: "text.secondary" }}>Warte auf einen zweiten Spieler...</Typography>
                 )}
                 <StartButton
+                  startingText={upload ? `Bilder hochladen: ${upload.sent} von ${upload.total}` : "Starte..."}
                   isStarting={isStarting}
                   canStart={content.players.length >= 2 && !isStarting}
                   onStart={() => void startMatch()}
                 />
-                {isStarting && upload && <PictureProgress label="Bilder werden hochgeladen" done={upload.sent} total={upload.total} />}
               </Stack>
             </>
           ) : (
@@ -203,12 +202,14 @@ function RoomCodeCard({ roomCode }: { roomCode: string }) {
 }
 
 interface StartButtonProps {
+  /** What the button says while the start is under way: for a pictured deck, how many pictures are up. */
+  startingText: string;
   isStarting: boolean;
   canStart: boolean;
   onStart: () => void;
 }
 
-function StartButton({ isStarting, canStart, onStart }: StartButtonProps) {
+function StartButton({ startingText, isStarting, canStart, onStart }: StartButtonProps) {
   return (
     <Button
       variant="contained"
@@ -225,7 +226,7 @@ function StartButton({ isStarting, canStart, onStart }: StartButtonProps) {
         "&.Mui-disabled": { bgcolor: "rgba(158,158,158,0.3)", color: "rgba(255,255,255,0.6)" },
       }}
     >
-      {isStarting ? "Starte..." : "Spiel Jetzt Starten"}
+      {isStarting ? startingText : "Spiel Jetzt Starten"}
     </Button>
   );
 }

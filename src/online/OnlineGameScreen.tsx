@@ -110,7 +110,7 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
     <TableLayout
       top={
         <>
-          {pictures.settled < pictures.total && <PictureProgress label="Bilder werden geladen" done={pictures.settled} total={pictures.total} />}
+          {pictures.settled < pictures.total && <PictureProgress done={pictures.settled} total={pictures.total} />}
           <PileCounts
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
