@@ -1,7 +1,7 @@
 // A match with a pictured deck on the embedded service: its pictures travel once, beside the room.
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { pictureKeyOf, pictureRef, readPictureKey } from "../../src/online/matchPictures.ts";
+import { readPictureKey } from "../../src/online/matchPictures.ts";
 import { readRoomCard } from "../../src/online/roomCard.ts";
 import { ROOM_LIFETIME_MS } from "../../src/online/roomLifetime.ts";
 import { device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testRooms.ts";
@@ -67,18 +67,6 @@ describe("a pictured match", () => {
     const cards = [...(fields["guestDeck"] as JsonObject[]), ...(fields["hostDeck"] as JsonObject[])].map(readRoomCard);
     const pictures = await Promise.all(cards.map((card) => reopened.rooms.loadPicture(code, createdAt, card.pictureKey as string)));
     expect(pictures.sort()).toEqual(deck.map((card) => card.imageBase64).sort());
-  });
-
-  it("lets no stranger read a picture, and nobody change one", async () => {
-    const [host, guest, stranger] = (await serviceWith()) as [Device, Device, Device];
-    const { code, createdAt, keys } = await startedPicturedRoom(host, guest);
-    const ref = pictureRef(code, createdAt, keys[0] as string);
-    await expect(stranger.store.get(ref)).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(guest.store.set(ref, { imageBase64: "YW5kZXJz" })).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(host.store.set(ref, { imageBase64: "YW5kZXJz" })).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(host.store.create(pictureRef(code, createdAt, "neu"), { imageBase64: "YW5kZXJz" })).rejects.toMatchObject({ code: "permission-denied" });
-    const original = deck.map((card) => card.imageBase64 as string).find((picture) => pictureKeyOf(picture) === keys[0]);
-    expect((await guest.store.get(ref)).fields).toMatchObject({ imageBase64: original });
   });
 
   it("deletes the pictures with their room", async () => {

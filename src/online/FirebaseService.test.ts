@@ -176,6 +176,15 @@ describe("tryStartGame", () => {
     expect(shown.sort((a, b) => a.name.localeCompare(b.name))).toEqual(pictured);
   });
 
+  it("sends the pictures beside the room for a deal without checks too", async () => {
+    const code = await joinedRoom(host, guest);
+    await as(host).startGameWithDeck(code, [card("A", { PS: 1 }, "QUJD"), card("B", { PS: 2 }, "REVG")]);
+    const room = await readRoom(guest, code);
+    const cards = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])].map((each) => readRoomCard(each));
+    const pictures = await Promise.all(cards.map(({ pictureKey }) => as(guest).loadPicture(code, room["createdAt"] as number, pictureKey as string)));
+    expect(pictures.sort()).toEqual(["QUJD", "REVG"]);
+  });
+
   it("keeps a deck without pictures in the room exactly as before", async () => {
     const code = await joinedRoom(host, guest);
     expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");

@@ -213,8 +213,11 @@ export class RoomClient {
     return loading;
   }
 
+  /** Deals without the checks of `tryStartGame`; a pictured deck's pictures go up first all the same. */
   async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
     const store = await this.database();
+    const room = await store.getFromServer(roomRef(roomCode));
+    await this.sendPictures(store, roomCode, readCreatedAt(room.fields), cards);
     await store.update(roomRef(roomCode), dealtMatch(cards, this.random));
   }
 
