@@ -2,7 +2,8 @@ import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
-import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "./matchPictures.ts";
+import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
+import { pictureRef, readPictureDocument } from "./matchPictures.ts";
 import { isRoomCode, randomRoomCode, roomCodeAt } from "./roomCode.ts";
 import { readCreatedAt, readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
@@ -50,8 +51,7 @@ export class RoomClient {
   private readonly random: () => number;
   private readonly seats: SeatMemory;
   private store: Promise<DocumentStore> | undefined;
-  /** The pictures of this device's match by document id, as loaded or sent. */
-  private readonly pictures = new Map<string, Promise<string | undefined>>();
+  private readonly pictures = new MatchPictureCache();
 
   constructor(openStore: () => Promise<DocumentStore>, options: RoomClientOptions = {}) {
     this.openStore = openStore;
@@ -158,7 +158,7 @@ export class RoomClient {
       const refusal = startRefusal(room);
       if (refusal) return refusal;
       const createdAt = readCreatedAt(room.fields);
-      await this.sendPictures(store, roomCode, createdAt, cards, onProgress);
+      await sendMatchPictures(store, roomCode, createdAt, cards, this.pictures, onProgress);
       return await store.runTransaction(roomRef(roomCode), async (transaction) => {
         const current = await transaction.get();
         const refused = startRefusal(current);
@@ -173,51 +173,18 @@ export class RoomClient {
     }
   }
 
-  private async sendPictures(
-    store: DocumentStore,
-    roomCode: string,
-    createdAt: number | undefined,
-    cards: readonly ZandorCard[],
-    onProgress?: (sent: number, total: number) => void,
-  ): Promise<void> {
-    const pictures = new Map(cards.flatMap((card) => (card.imageBase64 === undefined ? [] : [[pictureKeyOf(card.imageBase64), card.imageBase64]])));
-    if (pictures.size === 0) return;
-    if (createdAt === undefined) throw new TypeError("the room has no creation time to key its pictures by");
-    let sent = 0;
-    onProgress?.(sent, pictures.size);
-    await Promise.all(
-      [...pictures].map(async ([key, picture]) => {
-        // Already there from a start tried before: the key is the picture's own hash.
-        await store.create(pictureRef(roomCode, createdAt, key), pictureDocument(picture));
-        this.pictures.set(pictureRef(roomCode, createdAt, key).id, Promise.resolve(picture));
-        onProgress?.(++sent, pictures.size);
-      }),
-    );
-  }
-
   /**
    * A picture of the match in the room `roomCode` created at `createdAt`, loaded once and kept for
    * the match; undefined for one that is not there. A failed load is tried again at the next call.
    */
   loadPicture(roomCode: string, createdAt: number, key: string): Promise<string | undefined> {
-    const { id } = pictureRef(roomCode, createdAt, key);
-    const instance = `${roomCode}-${createdAt}-`;
-    // Only the pictures of one match are kept.
-    for (const known of this.pictures.keys()) if (!known.startsWith(instance)) this.pictures.delete(known);
-    let loading = this.pictures.get(id);
-    if (!loading) {
-      loading = this.database().then(async (store) => readPictureDocument((await store.get(pictureRef(roomCode, createdAt, key))).fields));
-      this.pictures.set(id, loading);
-      loading.catch(() => this.pictures.get(id) === loading && this.pictures.delete(id));
-    }
-    return loading;
+    return this.pictures.load(pictureRef(roomCode, createdAt, key), async (ref) => readPictureDocument((await (await this.database()).get(ref)).fields));
   }
 
-  /** Deals without the checks of `tryStartGame`; a pictured deck's pictures go up first all the same. */
   async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
     const store = await this.database();
     const room = await store.getFromServer(roomRef(roomCode));
-    await this.sendPictures(store, roomCode, readCreatedAt(room.fields), cards);
+    await sendMatchPictures(store, roomCode, readCreatedAt(room.fields), cards, this.pictures);
     await store.update(roomRef(roomCode), dealtMatch(cards, this.random));
   }
 
