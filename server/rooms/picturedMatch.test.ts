@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { readPictureKey } from "../../src/online/matchPictures.ts";
 import { readRoomCard } from "../../src/online/roomCard.ts";
 import { ROOM_LIFETIME_MS } from "../../src/online/roomLifetime.ts";
-import { device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testRooms.ts";
+import { WebSocket } from "ws";
+import { device, joinedRoom, picturedCards, readRoom, withoutExpiry, type Device } from "../../src/online/testRooms.ts";
 import type { JsonObject } from "../../src/model/ZandorCard.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { serviceLimits, type ServiceLimits } from "./serviceLimits.ts";
@@ -67,6 +68,32 @@ describe("a pictured match", () => {
     const cards = [...(fields["guestDeck"] as JsonObject[]), ...(fields["hostDeck"] as JsonObject[])].map(readRoomCard);
     const pictures = await Promise.all(cards.map((card) => reopened.rooms.loadPicture(code, createdAt, card.pictureKey as string)));
     expect(pictures.sort()).toEqual(deck.map((card) => card.imageBase64).sort());
+  });
+
+  it("sends a trick's watchers its changed fields only, and their room stays whole", async () => {
+    const [host] = (await serviceWith()) as [Device];
+    let received = 0;
+    const guest = device((service as TestRoomService).url, { now: () => clock }, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        socket.on("message", (data: Buffer) => (received += data.length));
+        return socket;
+      },
+    });
+    devices.push(guest);
+    const { code } = await startedPicturedRoom(host, guest);
+    const stream = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
+    await stream.next();
+    const wholeRoom = JSON.stringify(await readRoom(host, code)).length;
+    received = 0;
+    await host.rooms.playTurn(code, "Wert", 0);
+    await host.rooms.nextRound(code, 1);
+    let latest = await stream.next();
+    while (latest.fields?.["roundState"] !== "choosing" || latest.fields["lastTrick"] === undefined) latest = await stream.next();
+    stream.stop();
+    // The hands once, and a few small fields: far less than the whole room twice.
+    expect(received).toBeLessThan(wholeRoom + 1_000);
+    expect(withoutExpiry(latest.fields)).toEqual(withoutExpiry(await readRoom(host, code)));
   });
 
   it("deletes the pictures with their room", async () => {

@@ -2,7 +2,7 @@ import type { WebSocket } from "ws";
 import { MAX_DOCUMENT_BYTES, ROOM_PROTOCOL_VERSION, VERSION_REFUSED } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import type { ConnectionBudget } from "./clientBudgets.ts";
 import type { DocumentDatabase, KnownDocument, StoredDocument } from "./documentDatabase.ts";
-import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
+import { changeFrame, joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
 import { isPictureCollection, mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
 import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
@@ -206,16 +206,20 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
     const parsed = writesBack(kept) && { fields: { ...after, ...own } };
     const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
-    commit(col, doc, document);
+    // An update of a live document goes to its watchers as its changed fields only: a trick then
+    // sends the hands, not the whole room again.
+    const stamped = Object.fromEntries((stamps ?? []).map((name) => [name, requestTime]));
+    const changed = kind === "update" && current ? joinObjects({ ...stamped, ...own }, fieldsJson, Object.keys(fields).length > 0) : undefined;
+    commit(col, doc, document, changed);
     return document;
   }
 
-  function commit(col: string, doc: string, document: StoredDocument): void {
+  function commit(col: string, doc: string, document: StoredDocument, changed?: Buffer): void {
     database.write(col, doc, document);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
     if (pathWatchers && pathWatchers.size > 0) {
-      const frame = snapshotFrame(col, doc, document);
+      const frame = changed ? changeFrame(col, doc, document.version, changed) : snapshotFrame(col, doc, document);
       // Access is checked for every snapshot: a stranger watching a waiting room loses it when play starts.
       for (const watcher of [...pathWatchers]) {
         if (watcher.uid !== undefined && mayReadDocument(watcher.uid, col, doc, document.access)) send(watcher, frame);

@@ -70,5 +70,10 @@ export type ServerMessage =
   | { t: "result"; id: number | null; ok: true; version: number; exists?: boolean; fields?: Record<string, unknown> | null }
   | { t: "result"; id: number | null; ok: false; code: DocumentErrorCode; message: string }
   | { t: "snap"; col: string; doc: string; version: number; exists: boolean; fields: Record<string, unknown> | null }
+  /**
+   * The change an update made to a watched document, as its new top-level fields: the watcher holds
+   * the version before (`version` - 1) already, since every watch sees every commit in order.
+   */
+  | { t: "change"; col: string; doc: string; version: number; fields: Record<string, unknown> }
   | { t: "snapError"; col: string; doc: string; code: DocumentErrorCode; message: string }
   | { t: "pong" };
