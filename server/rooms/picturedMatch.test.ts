@@ -87,7 +87,9 @@ describe("a pictured match", () => {
     const wholeRoom = JSON.stringify(await readRoom(host, code)).length;
     received = 0;
     await host.rooms.playTurn(code, "Wert", 0);
-    await host.rooms.nextRound(code, 1);
+    // The trick's winner opens the next one.
+    const winner = (await readRoom(host, code))["currentTurn"] === "host" ? host : guest;
+    await winner.rooms.nextRound(code, 1);
     let latest = await stream.next();
     while (latest.fields?.["roundState"] !== "choosing" || latest.fields["lastTrick"] === undefined) latest = await stream.next();
     stream.stop();
