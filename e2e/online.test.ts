@@ -142,7 +142,7 @@ test("a custom deck with pictures travels to the other device", async ({ player 
   await expect(host.getByRole("button", { name: /^Tiere/ })).toContainText("3 Karten");
   await startMatch(host, guest, "Tiere");
 
-  for (const page of [host, guest]) {
+  const expectPictures = async (page: Page) => {
     const ownPicture = page.getByRole("img", { name: /^Bild von / });
     await expect(ownPicture).toBeVisible();
     const source = (await ownPicture.getAttribute("src")) ?? "";
@@ -152,9 +152,25 @@ test("a custom deck with pictures travels to the other device", async ({ player 
     await expect(thumbnail).toBeVisible();
     expect(await thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(40);
     await expect(page.getByRole("heading", { level: 2, name: new RegExp(`^(${names.join("|")})$`) })).toBeVisible();
-  }
+    // Every picture has come: no progress left on the table.
+    await expect(page.getByText(/^Bilder werden geladen/)).toBeHidden();
+  };
+  for (const page of [host, guest]) await expectPictures(page);
   await expect(host.getByText(/^(Kraft|Tempo)$/)).toHaveCount(2);
   expect(await cardCounts(host)).toEqual({ own: 1, opponent: 2 });
+
+  // After a trick the cards that come up show their pictures, and a reloaded device fetches them again.
+  await host.getByRole("button", { name: /^Kraft: / }).click();
+  await expect(endText(guest).or(statusPanel(guest).getByText(/gewinnt den Stich!|Unentschieden!/))).toBeVisible();
+  await guest.reload();
+  await expect(heading(guest, "Online Match (Gast)")).toBeVisible();
+  await expect(endText(guest).or(statusPanel(guest))).toBeVisible();
+  // The host's only card lost: the match is over, with no card left to show.
+  if (await endText(guest).isVisible()) return;
+  const winner = (await host.getByRole("button", { name: "Nächste Runde ➔" }).isVisible()) ? host : guest;
+  await winner.getByRole("button", { name: "Nächste Runde ➔" }).click();
+  for (const page of [host, guest]) await expect(statusPanel(page).getByText(/Wähle einen Wert|Gegner wählt/)).toBeVisible();
+  for (const page of [host, guest]) await expectPictures(page);
 });
 
 test("categories named like numbers or like object members keep their order on both devices", async ({ player }) => {

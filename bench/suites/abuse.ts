@@ -14,6 +14,7 @@ import { cardFromJson, cardToJson, makeCard, type JsonObject } from "../../src/m
 import { startedRoom } from "../../src/online/roomMoves.ts";
 import { device, joinedRoom } from "../../src/online/testRooms.ts";
 import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
+import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 
 const ATTACK_SECONDS = 8;
 /** Between tricks, like quick players; the limits are made for people, not for bots that play flat out. */
@@ -85,7 +86,7 @@ async function rawClient(url: string, localAddress: string): Promise<WebSocket |
     socket.once("close", () => resolve(false));
   });
   if (!opened) return undefined;
-  socket.send('{"t":"hello"}');
+  socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
   return socket;
 }
 

@@ -1,8 +1,11 @@
 // Online play between two browsers through the embedded room service: how fast a trick travels
 // (tap on one device → outcome text on the other), how fast a reload leads back into the match, and
-// how fast a player who leaves is told to the other device. Prints; never fails.
-import { chromium, type Browser, type Page } from "@playwright/test";
+// how fast a player who leaves is told to the other device; and, for a pictured deck beside the
+// built-in one, the bytes a trick moves and the times at phone-network speed. Prints; never fails.
+import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../../e2e/chromium.ts";
+import { MY_TURN, nextChooser, openPlayer, roundWinner, startMatch } from "../onlineMatch.ts";
+import { measurePicturedDeck } from "../picturedDeckRun.ts";
 import { withServedApp } from "../servedApp.ts";
 
 const TRICKS = 50;
@@ -12,8 +15,6 @@ const RELOAD_TARGET_MS = 1500;
 const CPU_SLOWDOWN = 4;
 const LEAVES = 5;
 const LEAVE_TARGET_MS = 3000;
-const VIEWPORT = { width: 412, height: 915 };
-const MY_TURN = "Du bist am Zug! Wähle einen Wert.";
 
 export default async function onlineScreens(): Promise<void> {
   await withServedApp(async ({ url }) => {
@@ -24,69 +25,11 @@ export default async function onlineScreens(): Promise<void> {
       report(await measureTricks(host, guest));
       reportSamples(`reload mid-match → game screen with the room's state, CPU slowed ${CPU_SLOWDOWN}×`, await measureReloads(host, guest, url), RELOAD_TARGET_MS);
       reportSamples("explicit leave on one device → leave notice on the other", await measureLeaves(host, guest, url), LEAVE_TARGET_MS);
+      await measurePicturedDeck(browser, url);
     } finally {
       await browser.close();
     }
   });
-}
-
-async function openPlayer(browser: Browser, url: string, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, locale: "de-DE" });
-  await context.addInitScript((stored) => localStorage.setItem("CapacitorStorage.userName", stored), name);
-  // Notes when the game screen first shows the room's state after a load, from navigation start.
-  await context.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[aria-label="Spielstand"]')?.textContent) return;
-      observer.disconnect();
-      (window as unknown as { tableShownAt: number }).tableShownAt = performance.now();
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
-
-async function openOnlineMenu(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Neues Spiel" }).click();
-  await page.getByRole("button", { name: /Online Spielen/ }).click();
-}
-
-/** From both main menus to a started match with the built-in deck. */
-async function startMatch(host: Page, guest: Page): Promise<void> {
-  await openOnlineMenu(host);
-  await host.getByRole("button", { name: "Neues Spiel erstellen" }).click();
-  const title = host.getByRole("heading", { name: /^Lobby - Code: \d{4}$/ });
-  const code = ((await title.textContent()) ?? "").slice(-4);
-  await openOnlineMenu(guest);
-  await guest.getByRole("button", { name: "Spiel beitreten" }).click();
-  await guest.getByRole("textbox", { name: "4-stelligen Raumcode eingeben" }).fill(code);
-  await guest.getByRole("button", { name: "Bestätigen" }).click();
-  await host.getByRole("button", { name: "Spiel Jetzt Starten" }).and(host.locator(":enabled")).click();
-  await host.getByRole("heading", { name: "Online Match (Host)" }).waitFor();
-  await guest.getByRole("heading", { name: "Online Match (Gast)" }).waitFor();
-}
-
-const isOver = (page: Page) => page.getByRole("button", { name: "Zurück zum Hauptmenü" }).isVisible();
-
-/** The device on turn once the next trick is open, or undefined when the match is over. */
-async function nextChooser(host: Page, guest: Page): Promise<Page | undefined> {
-  for (;;) {
-    for (const page of [host, guest]) {
-      if (await page.getByText(MY_TURN, { exact: true }).isVisible()) return page;
-    }
-    if ((await isOver(host)) && (await isOver(guest))) return undefined;
-    await host.waitForTimeout(5);
-  }
-}
-
-/** The device that shows "Nächste Runde ➔" once both have the outcome. */
-async function roundWinner(host: Page, guest: Page): Promise<Page> {
-  for (;;) {
-    for (const page of [host, guest]) {
-      if (await page.getByRole("button", { name: "Nächste Runde ➔" }).isVisible()) return page;
-    }
-    await host.waitForTimeout(5);
-  }
 }
 
 async function measureTricks(host: Page, guest: Page): Promise<number[]> {

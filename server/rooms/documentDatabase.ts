@@ -42,6 +42,8 @@ export interface DocumentDatabase {
   write(collection: string, id: string, document: StoredDocument): void;
   /** Deletes the documents that expired by `now` and tells which they were. */
   removeExpired(now: number): DocumentRef[];
+  /** Deletes the documents of `collection` whose ids begin with `idPrefix`. */
+  removeUnder(collection: string, idPrefix: string): void;
   /** JSON bytes of all documents together. */
   storedBytes(): number;
   close(): Promise<void>;
@@ -123,6 +125,9 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     "SELECT collection, id, length(fields) AS bytes FROM documents WHERE expires_at <= ?",
   );
   const remove = db.prepare<[string, string]>("DELETE FROM documents WHERE collection = ? AND id = ?");
+  const selectUnder = db.prepare<[string, string, string], DocumentRef & { bytes: number }>(
+    "SELECT collection, id, length(fields) AS bytes FROM documents WHERE collection = ? AND id >= ? AND id < ?",
+  );
   const removeAll = db.transaction((refs: DocumentRef[]) => {
     for (const { collection, id } of refs) remove.run(collection, id);
   });
@@ -172,6 +177,14 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     }
     return document;
   }
+  function removeRows(rows: Array<DocumentRef & { bytes: number }>): DocumentRef[] {
+    removeAll(rows);
+    for (const { collection, id, bytes } of rows) {
+      storedBytes -= bytes;
+      forget(`${collection}/${id}`);
+    }
+    return rows.map(({ collection, id }) => ({ collection, id }));
+  }
   const known = (document: StoredDocument): KnownDocument => ({ ...document, cost: jsonCost(document.json, limits.bytesPerValue) });
 
   return {
@@ -202,13 +215,12 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
       remember(`${collection}/${id}`, known(document));
     },
     removeExpired(now) {
-      const expired = selectExpired.all(now);
-      removeAll(expired);
-      for (const { collection, id, bytes } of expired) {
-        storedBytes -= bytes;
-        forget(`${collection}/${id}`);
-      }
-      return expired.map(({ collection, id }) => ({ collection, id }));
+      return removeRows(selectExpired.all(now));
+    },
+    removeUnder(collection, idPrefix) {
+      // The ids from the prefix up to the prefix with its last character moved on by one.
+      const end = idPrefix.slice(0, -1) + String.fromCharCode(idPrefix.charCodeAt(idPrefix.length - 1) + 1);
+      removeRows(selectUnder.all(collection, idPrefix, end));
     },
     storedBytes: () => storedBytes,
     async close() {

@@ -42,6 +42,11 @@ export function snapshotFrame(col: string, doc: string, document: StoredDocument
   return stateFrame(`{"t":"snap","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},`, document);
 }
 
+/** An update's changed fields, for watchers that hold the version before. */
+export function changeFrame(col: string, doc: string, version: number, changed: Buffer): Buffer {
+  return Buffer.concat([Buffer.from(`{"t":"change","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},"version":${version},"fields":`), changed, CLOSING_BRACE]);
+}
+
 export function refusalFrame(id: number | null, refusal: Refusal): string {
   return JSON.stringify({ t: "result", id, ok: false, code: refusal.code, message: refusal.message });
 }

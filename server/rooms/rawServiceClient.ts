@@ -1,5 +1,6 @@
 // Test support: a client that speaks the room service's protocol by hand, so it can also speak it badly.
 import { WebSocket } from "ws";
+import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 
 export interface RawServiceClient {
   socket: WebSocket;
@@ -30,7 +31,7 @@ export async function openRawServiceClient(
     return inbox.shift() as Record<string, unknown>;
   };
   if (!hello) return { socket, next, closed, uid: undefined };
-  socket.send(JSON.stringify({ t: "hello" }));
+  socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
   const welcome = await next();
   if (welcome["t"] !== "welcome") throw new Error(`no welcome but ${JSON.stringify(welcome)}`);
   return { socket, next, closed, uid: welcome["uid"] as string };

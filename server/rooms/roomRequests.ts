@@ -2,10 +2,12 @@ import type { WebSocket } from "ws";
 import { MAX_DOCUMENT_BYTES, ROOM_PROTOCOL_VERSION, VERSION_REFUSED } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import type { ConnectionBudget } from "./clientBudgets.ts";
 import type { DocumentDatabase, KnownDocument, StoredDocument } from "./documentDatabase.ts";
-import { joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
+import { changeFrame, joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
+import { isPictureCollection, mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
 import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
+import { PICTURES_COLLECTION } from "../../src/online/matchPictures.ts";
 import { accessOf, isServiceField, mayRead, mayWrite, serviceFields, type RoomFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -107,9 +109,12 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     }
   }
 
-  /** Whether a readable document is the reader's own: its room, or a seat's presence, which only the room's players may read. */
+  /**
+   * Whether a readable document is the reader's own: its room, or a seat's presence or a picture,
+   * which only the room's players may read.
+   */
   function isOwn(uid: string, col: string, document: StoredDocument | undefined): boolean {
-    return col === "presence" || document?.access?.members.includes(uid) === true;
+    return col === "presence" || isPictureCollection(col) || document?.access?.members.includes(uid) === true;
   }
 
   /**
@@ -131,14 +136,17 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     return document;
   }
 
-  /** A seat's presence is read by the players of its live room, whoever they are by now. */
+  /** A seat's presence and a match's pictures are read by the players of their live room, whoever they are by now. */
   function mayReadDocument(uid: string, col: string, doc: string, access: StoredDocument["access"]): boolean {
-    return col === "presence" ? mayReadPresence(uid, doc, roomOfPresence(doc)) : mayRead(uid, col, doc, access);
+    if (col === "presence") return mayReadPresence(uid, doc, roomOf(col, doc));
+    if (isPictureCollection(col)) return mayReadPicture(uid, doc, roomOf(col, doc));
+    return mayRead(uid, col, doc, access);
   }
 
-  function roomOfPresence(id: string): RoomFields | undefined {
-    const seat = presenceSeat(id);
-    const room = seat && live("rooms", seat.roomCode);
+  /** The live room a presence or picture document belongs to. */
+  function roomOf(col: string, id: string): RoomFields | undefined {
+    const roomCode = col === "presence" ? presenceSeat(id)?.roomCode : isPictureCollection(col) ? pictureRoom(id)?.roomCode : undefined;
+    const room = roomCode === undefined ? undefined : live("rooms", roomCode);
     return room && (room.fields ??= JSON.parse(room.json.toString()) as Record<string, unknown>);
   }
 
@@ -175,11 +183,13 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
       ...(stamps ?? []).map((name) => [name, requestTime]),
     ]) as Record<string, unknown>;
     const after = { ...kept, ...fields };
-    const room = col === "presence" ? roomOfPresence(doc) : undefined;
+    const room = roomOf(col, doc);
     const allowed =
       col === "presence"
         ? mayWritePresence(uid, doc, room, after, requestTime)
-        : mayWrite({ uid, collection: col, id: doc, before, after, requestTime });
+        : isPictureCollection(col)
+          ? mayWritePicture(uid, doc, room, before, after)
+          : mayWrite({ uid, collection: col, id: doc, before, after, requestTime });
     if (!allowed) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }
@@ -196,16 +206,20 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
     const parsed = writesBack(kept) && { fields: { ...after, ...own } };
     const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
-    commit(col, doc, document);
+    // An update of a live document goes to its watchers as its changed fields only: a trick then
+    // sends the hands, not the whole room again.
+    const stamped = Object.fromEntries((stamps ?? []).map((name) => [name, requestTime]));
+    const changed = kind === "update" && current ? joinObjects({ ...stamped, ...own }, fieldsJson, Object.keys(fields).length > 0) : undefined;
+    commit(col, doc, document, changed);
     return document;
   }
 
-  function commit(col: string, doc: string, document: StoredDocument): void {
+  function commit(col: string, doc: string, document: StoredDocument, changed?: Buffer): void {
     database.write(col, doc, document);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
     if (pathWatchers && pathWatchers.size > 0) {
-      const frame = snapshotFrame(col, doc, document);
+      const frame = changed ? changeFrame(col, doc, document.version, changed) : snapshotFrame(col, doc, document);
       // Access is checked for every snapshot: a stranger watching a waiting room loses it when play starts.
       for (const watcher of [...pathWatchers]) {
         if (watcher.uid !== undefined && mayReadDocument(watcher.uid, col, doc, document.access)) send(watcher, frame);
@@ -228,7 +242,10 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   function sweepExpired(): void {
-    for (const { collection, id } of database.removeExpired(now())) {
+    const removed = database.removeExpired(now());
+    // A room's pictures go with it: no live room is left on its code, so every picture under the code is of a room gone.
+    for (const { collection, id } of removed) if (collection === "rooms") database.removeUnder(PICTURES_COLLECTION, `${id}-`);
+    for (const { collection, id } of removed) {
       const pathWatchers = watchers.get(`${collection}/${id}`);
       if (!pathWatchers) continue;
       const frame = snapshotFrame(collection, id, undefined);

@@ -4,6 +4,7 @@
 // Firestore's rules can express; keep the two in step.
 import { isJsonObject } from "../../src/model/jsonRead.ts";
 import { createdRoom } from "../../src/online/createdRoom.ts";
+import { PICTURE_LIFETIME_MS, PICTURES_COLLECTION } from "../../src/online/matchPictures.ts";
 import { isRoomCode } from "../../src/online/roomCode.ts";
 import { ROOM_LIFETIME_MS, type RoomStatus } from "../../src/online/roomLifetime.ts";
 import { readLastTrick, readRematchVotes, type Side } from "../../src/online/roomFields.ts";
@@ -223,11 +224,13 @@ function rerun(move: Move, write: RoomWrite & { before: RoomFields }): RoomField
 }
 
 /**
- * The fields the service sets itself on every write of a room: its expiry, by the status it
+ * The fields the service sets itself on every write of a room and of a picture: its expiry, by the status it
  * leaves (a room someone has left lives on only as long as a finished one). Rounded up to the
  * whole minute, so the moves within a minute leave the stored expiry, and its index, as they were.
  */
 export function serviceFields(collection: string, after: RoomFields, requestTime: number): RoomFields {
+  // A match's pictures live a fixed time from the start, and go with their room before that.
+  if (collection === PICTURES_COLLECTION) return { expiresAt: requestTime + PICTURE_LIFETIME_MS };
   if (collection !== "rooms") return {};
   const status = (after["leftBy"] ?? null) === null ? (after["status"] as RoomStatus) : "finished";
   const lifetime = ROOM_LIFETIME_MS[status] ?? ROOM_LIFETIME_MS.waiting;
@@ -283,14 +286,14 @@ function isPlayerList(value: unknown): boolean {
   return Array.isArray(value) && value.length >= 1 && value.length <= 2 && value.every(isText);
 }
 
-/** A list of card objects: each with its "stats", a picture that is text or none, other members as they come. */
+/** A list of card objects: each with its "stats", a picture and a picture key that are text or none, other members as they come. */
 function isHand(value: unknown): boolean {
   return (
     Array.isArray(value) &&
     value.every((card: unknown) => {
       if (!isJsonObject(card) || !isJsonObject(card["stats"])) return false;
-      const picture = card["imageBase64"];
-      return picture === undefined || picture === null || typeof picture === "string";
+      const [picture, pictureKey] = [card["imageBase64"], card["pictureKey"]];
+      return [picture, pictureKey].every((value) => value === undefined || value === null || typeof value === "string");
     })
   );
 }

@@ -3,6 +3,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
+import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, type Device } from "../../src/online/testRooms.ts";
 import { attachRoomService } from "./attachRoomService.ts";
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
@@ -27,7 +28,7 @@ async function rawFields(url: string, code: string, token: string): Promise<stri
   await new Promise((resolve) => socket.once("open", resolve));
   const answers: string[] = [];
   socket.on("message", (data) => answers.push(String(data)));
-  socket.send(JSON.stringify({ t: "hello", token }));
+  socket.send(JSON.stringify({ t: "hello", token, protocol: ROOM_PROTOCOL_VERSION }));
   socket.send(JSON.stringify({ t: "get", id: 1, col: "rooms", doc: code }));
   await expect.poll(() => answers.length).toBe(2);
   socket.close();
@@ -87,7 +88,7 @@ describe("the stored documents", () => {
     await new Promise((resolve) => socket.once("open", resolve));
     const answers: Array<Record<string, unknown>> = [];
     socket.on("message", (data) => answers.push(JSON.parse(String(data)) as Record<string, unknown>));
-    socket.send(JSON.stringify({ t: "hello" }));
+    socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
     await expect.poll(() => answers.length).toBe(1);
     const room = { status: "waiting", players: ["Anna"], hostDeck: [], guestDeck: [], currentTurn: "host", lastChosenStat: null, lastWinner: null, guestJoined: false, hostUid: answers[0]?.["uid"] };
     const header = (id: number, kind: string, extra = {}) => JSON.stringify({ t: "write", id, col: "rooms", doc: "8123", kind, ...extra });

@@ -65,7 +65,7 @@ describe("messages it cannot read", () => {
 
   it("stores fields as any JSON writer may space them", async () => {
     const client = await rawClient(false);
-    client.socket.send(JSON.stringify({ t: "hello" }));
+    client.socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
     const { uid } = (await client.next()) as { uid: string };
     const room = { status: "waiting", players: ["Anna"], hostDeck: [], guestDeck: [], currentTurn: "host", lastChosenStat: null, lastWinner: null, guestJoined: false, hostUid: uid };
     const header = (id: number, kind: string, extra = {}) => JSON.stringify({ t: "write", id, col: "rooms", doc: "8123", kind, ...extra });
@@ -106,12 +106,12 @@ describe("requests it refuses", () => {
     stream.stop();
   });
 
+  // The pictures travel in documents of their own: the 1 MiB holds for each.
   it.each([
     ["bigger than 1 MiB once stored", 1_050_000],
     ["too big even to send", 3_000_000],
-  ])("answers error to a start whose deck makes the room %s, and leaves the room waiting", async (_, pictureBytes) => {
-    const picture = "A".repeat(pictureBytes / 4);
-    const deck = Array.from({ length: 4 }, (_, index) => makeCard(`Bild ${index}`, new Map([["PS", index]]), picture));
+  ])("answers error to a start with a picture %s, and leaves the room waiting", async (_, pictureBytes) => {
+    const deck = Array.from({ length: 4 }, (_, index) => makeCard(`Bild ${index}`, new Map([["PS", index]]), `${index}`.repeat(index === 3 ? pictureBytes : 10)));
     const code = await joinedRoom(host, guest);
     expect(await host.rooms.tryStartGame(code, deck)).toBe("error");
     expect(await readRoom(guest, code)).toMatchObject({ status: "waiting", hostDeck: [], guestDeck: [] });
@@ -151,14 +151,14 @@ describe("requests it refuses", () => {
     ["a token with parts added", (token: string) => `${token}.mehr`],
   ])("gives a new identity, not the claimed one, for %s", async (_, forge) => {
     const genuine = await rawClient(false);
-    genuine.socket.send(JSON.stringify({ t: "hello" }));
+    genuine.socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
     const issued = (await genuine.next()) as { uid: string; token: string };
     const forger = await rawClient(false);
-    forger.socket.send(JSON.stringify({ t: "hello", token: forge(issued.token) }));
+    forger.socket.send(JSON.stringify({ t: "hello", token: forge(issued.token), protocol: ROOM_PROTOCOL_VERSION }));
     const welcome = (await forger.next()) as { uid: string };
     expect(welcome.uid).not.toBe(issued.uid);
     expect(welcome.uid).not.toBe("A".repeat(22));
-    forger.socket.send(JSON.stringify({ t: "hello", token: issued.token }));
+    forger.socket.send(JSON.stringify({ t: "hello", token: issued.token, protocol: ROOM_PROTOCOL_VERSION }));
     expect(await forger.next()).toMatchObject({ uid: issued.uid });
     genuine.socket.close();
     forger.socket.close();
@@ -166,19 +166,21 @@ describe("requests it refuses", () => {
 });
 
 describe("protocol versions", () => {
-  it.each([
-    ["a client from before the hello carried a version", {}],
-    ["the app's own version", { protocol: ROOM_PROTOCOL_VERSION }],
-  ])("welcomes %s", async (_, version) => {
+  it("welcomes the app's own version", async () => {
     const client = await rawClient(false);
-    client.socket.send(JSON.stringify({ t: "hello", ...version }));
+    client.socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
     expect(await client.next()).toMatchObject({ t: "welcome" });
     client.socket.close();
   });
 
-  it("refuses a version it does not speak with its own code, and serves that connection nothing", async () => {
+  // Version 1 apps, cached ones included, cannot show the pictures that version 2 keeps beside the room.
+  it.each([
+    ["a client from before the hello carried a version", {}],
+    ["a cached app of the first version", { protocol: 1 }],
+    ["a later version", { protocol: ROOM_PROTOCOL_VERSION + 1 }],
+  ])("refuses %s with its own code, and serves that connection nothing", async (_, version) => {
     const client = await rawClient(false);
-    client.socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION + 1 }));
+    client.socket.send(JSON.stringify({ t: "hello", ...version }));
     expect(await client.next()).toMatchObject({ t: "result", id: null, ok: false, code: "failed-precondition" });
     client.socket.send(JSON.stringify({ t: "get", id: 1, col: "rooms", doc: bystanderCode }));
     expect(await client.next()).toMatchObject({ id: 1, ok: false, code: "permission-denied" });

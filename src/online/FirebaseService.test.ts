@@ -5,7 +5,7 @@ import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import { setRoomBackend } from "./roomBackend.ts";
-import { readRoomCard } from "./roomCard.ts";
+import { readRoomCard, withPicture } from "./roomCard.ts";
 import { dealtRoom, device, deviceOnRoom, joinedRoom, readRoom, roomServiceForTests, withoutExpiry, type Device } from "./testRooms.ts";
 
 const service = roomServiceForTests();
@@ -160,13 +160,37 @@ describe("tryStartGame", () => {
     expect([...hostHand, ...guestHand].sort()).toEqual(cards.map((each) => each.name).sort());
   });
 
-  it("carries the cards whole, pictures and values included", async () => {
-    const pictured = [card("A", { PS: 1.5, "KM/H": Infinity }, "aGFsbG8="), card("B", { PS: 2 })];
+  it("carries the cards whole, values included, and their pictures once beside the room", async () => {
+    const pictured = [card("A", { PS: 1.5, "KM/H": Infinity }, "aGFsbG8="), card("B", { PS: 2 }), card("C", { PS: 3 }, "aGFsbG8=")];
     const code = await joinedRoom(host, guest);
     expect(await as(host).tryStartGame(code, pictured)).toBe("ok");
     const room = await readRoom(guest, code);
-    const dealt = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])].map((each) => readRoomCard(each));
-    expect(dealt.sort((a, b) => a.name.localeCompare(b.name))).toEqual(pictured);
+    const objects = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];
+    expect(objects.every((object) => object["imageBase64"] === null)).toBe(true);
+    const dealt = objects.map((each) => readRoomCard(each));
+    const pictures = new Map<string, string | undefined>();
+    for (const { pictureKey } of dealt) if (pictureKey) pictures.set(pictureKey, await as(guest).loadPicture(code, room["createdAt"] as number, pictureKey));
+    // The same picture twice is one document.
+    expect(pictures.size).toBe(1);
+    const shown = dealt.map((each) => withPicture(each, pictures)).map(({ name, imageBase64, stats }) => makeCard(name, stats, imageBase64));
+    expect(shown.sort((a, b) => a.name.localeCompare(b.name))).toEqual(pictured);
+  });
+
+  it("sends the pictures beside the room for a deal without checks too", async () => {
+    const code = await joinedRoom(host, guest);
+    await as(host).startGameWithDeck(code, [card("A", { PS: 1 }, "QUJD"), card("B", { PS: 2 }, "REVG")]);
+    const room = await readRoom(guest, code);
+    const cards = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])].map((each) => readRoomCard(each));
+    const pictures = await Promise.all(cards.map(({ pictureKey }) => as(guest).loadPicture(code, room["createdAt"] as number, pictureKey as string)));
+    expect(pictures.sort()).toEqual(["QUJD", "REVG"]);
+  });
+
+  it("keeps a deck without pictures in the room exactly as before", async () => {
+    const code = await joinedRoom(host, guest);
+    expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");
+    const room = await readRoom(guest, code);
+    const objects = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];
+    expect(objects.every((object) => Object.keys(object).sort().join() === "imageBase64,name,stats,statsOrder")).toBe(true);
   });
 
   it("answers not_enough_players while the host is alone", async () => {

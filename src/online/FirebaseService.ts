@@ -16,8 +16,13 @@ export class FirebaseService {
   static getRoomStream(roomCode: string): RoomStream {
     return roomBackend().getRoomStream(roomCode);
   }
-  static tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
-    return roomBackend().tryStartGame(roomCode, cards);
+  /** `onProgress` hears how many of a pictured deck's pictures are up. */
+  static tryStartGame(roomCode: string, cards: readonly ZandorCard[], onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
+    return roomBackend().tryStartGame(roomCode, cards, onProgress);
+  }
+  /** A picture of the match, loaded once; undefined for one that is not there. */
+  static loadPicture(roomCode: string, roomCreatedAt: number, key: string): Promise<string | undefined> {
+    return roomBackend().loadPicture(roomCode, roomCreatedAt, key);
   }
   static startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
     return roomBackend().startGameWithDeck(roomCode, cards);

@@ -11,7 +11,6 @@ import { TableLayout } from "../app/TableLayout.tsx";
 import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
 import { gameColors } from "../app/theme.ts";
 import { useTapGuard } from "../app/useTapGuard.ts";
-import type { ZandorCard } from "../model/ZandorCard.ts";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { EndView } from "./EndView.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
@@ -19,8 +18,11 @@ import { followGame, initialGameScreenState } from "./gameScreenState.ts";
 import { LeaveNotice } from "./LeaveNotice.tsx";
 import { OpponentPanel } from "./OpponentPanel.tsx";
 import { OwnCard } from "./OwnCard.tsx";
+import { PictureProgress } from "./PictureProgress.tsx";
+import { withPicture, type RoomCard } from "./roomCard.ts";
 import type { GameView } from "./roomView.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
+import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
 import { useRoomStream } from "./useRoomStream.ts";
 
@@ -34,6 +36,8 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const screen = useScreen();
   const showMessage = useShowMessage();
   const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
+  const deck = view ? [...view.ownHand, ...view.opponentHand] : [];
+  const pictures = useMatchPictures(roomCode, view?.roomCreatedAt, deck);
   const presence = useOpponentPresence(roomCode, isHost);
   useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,
@@ -72,6 +76,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
     body = (
       <TableView
         view={view}
+        pictures={pictures}
         ownCard={view.ownHand[0]}
         isOpponentAway={presence === "away"}
         isSending={isSending}
@@ -89,14 +94,15 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
 
 interface TableViewProps {
   view: GameView;
-  ownCard: ZandorCard;
+  pictures: MatchPictures;
+  ownCard: RoomCard;
   isOpponentAway: boolean;
   isSending: boolean;
   onChoose: (category: string) => void;
   onNextRound: () => void;
 }
 
-function TableView({ view, ownCard, isOpponentAway, isSending, onChoose, onNextRound }: TableViewProps) {
+function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
   const canChoose = isMyTurn && roundState === "choosing" && !isSending;
   const showsNextRound = roundState === "evaluated" && isMyTurn;
@@ -105,6 +111,7 @@ function TableView({ view, ownCard, isOpponentAway, isSending, onChoose, onNextR
     <TableLayout
       top={
         <>
+          {pictures.settled < pictures.total && <PictureProgress done={pictures.settled} total={pictures.total} />}
           <PileCounts
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
@@ -115,13 +122,13 @@ function TableView({ view, ownCard, isOpponentAway, isSending, onChoose, onNextR
             </Typography>
           )}
           <OpponentPanel
-            opponentCard={view.opponentHand[0]}
+            opponentCard={view.opponentHand[0] && withPicture(view.opponentHand[0], pictures.pictures)}
             uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
           />
         </>
       }
       card={(pictureHeight) => (
-        <OwnCard card={ownCard} onChoose={canChoose ? onChoose : undefined} pictureHeight={pictureHeight} />
+        <OwnCard card={withPicture(ownCard, pictures.pictures)} onChoose={canChoose ? onChoose : undefined} pictureHeight={pictureHeight} />
       )}
       panel={
         <TablePanelFrame label="Spielstand">

@@ -2,8 +2,10 @@ import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "./createdRoom.ts";
+import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
+import { pictureRef, readPictureDocument } from "./matchPictures.ts";
 import { isRoomCode, randomRoomCode, roomCodeAt } from "./roomCode.ts";
-import { readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
+import { readCreatedAt, readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
 import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "./roomTypes.ts";
 import { seatGuest } from "./seatGuest.ts";
@@ -49,6 +51,7 @@ export class RoomClient {
   private readonly random: () => number;
   private readonly seats: SeatMemory;
   private store: Promise<DocumentStore> | undefined;
+  private readonly pictures = new MatchPictureCache();
 
   constructor(openStore: () => Promise<DocumentStore>, options: RoomClientOptions = {}) {
     this.openStore = openStore;
@@ -143,15 +146,25 @@ export class RoomClient {
     };
   }
 
-  /** Checks and deals in one transaction, so the deal lands only on the waiting room the host saw. */
-  async tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
+  /**
+   * Checks and deals in one transaction, so the deal lands only on the waiting room the host saw.
+   * A pictured deck's pictures go up first, each once, into documents of this room's instance;
+   * `onProgress` hears how many of them are up.
+   */
+  async tryStartGame(roomCode: string, cards: readonly ZandorCard[], onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
     try {
       const store = await this.database();
+      const room = await store.getFromServer(roomRef(roomCode));
+      const refusal = startRefusal(room);
+      if (refusal) return refusal;
+      const createdAt = readCreatedAt(room.fields);
+      await sendMatchPictures(store, roomCode, createdAt, cards, this.pictures, onProgress);
       return await store.runTransaction(roomRef(roomCode), async (transaction) => {
-        const room = await transaction.get();
-        if (!room.exists || !room.fields) return "not_found";
-        if (readStatus(room.fields) !== "waiting") return "already_started";
-        if (readPlayers(room.fields).length < 2) return "not_enough_players";
+        const current = await transaction.get();
+        const refused = startRefusal(current);
+        if (refused) return refused;
+        // Another room on this code since: the pictures went to the room that was there.
+        if (readCreatedAt(current.fields) !== createdAt) return "not_found";
         transaction.update(dealtMatch(cards, this.random));
         return "ok";
       });
@@ -160,8 +173,18 @@ export class RoomClient {
     }
   }
 
+  /**
+   * A picture of the match in the room `roomCode` created at `createdAt`, loaded once and kept for
+   * the match; undefined for one that is not there. A failed load is tried again at the next call.
+   */
+  loadPicture(roomCode: string, createdAt: number, key: string): Promise<string | undefined> {
+    return this.pictures.load(pictureRef(roomCode, createdAt, key), async (ref) => readPictureDocument((await (await this.database()).get(ref)).fields));
+  }
+
   async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
     const store = await this.database();
+    const room = await store.getFromServer(roomRef(roomCode));
+    await sendMatchPictures(store, roomCode, readCreatedAt(room.fields), cards, this.pictures);
     await store.update(roomRef(roomCode), dealtMatch(cards, this.random));
   }
 
@@ -227,6 +250,14 @@ export class RoomClient {
       if (change) transaction.update(change);
     });
   }
+}
+
+/** Why a room cannot start, or undefined for a waiting room with both seats taken. */
+function startRefusal(room: RoomSnapshot): StartResult | undefined {
+  if (!room.exists || !room.fields) return "not_found";
+  if (readStatus(room.fields) !== "waiting") return "already_started";
+  if (readPlayers(room.fields).length < 2) return "not_enough_players";
+  return undefined;
 }
 
 const GONE: RoomSnapshot = { exists: false, fields: null };

@@ -3,7 +3,7 @@ import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.
 import { cloudSafeKeys } from "../platform/rooms/cloudSafeKeys.ts";
 import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { memoryDatabase } from "../platform/rooms/testing/memoryDocumentStore.ts";
-import { readRoomCard, roomCardObject } from "./roomCard.ts";
+import { dealtCardObject, readRoomCard, roomCardObject, withPicture } from "./roomCard.ts";
 import { RoomClient } from "./RoomClient.ts";
 import { startedRoom } from "./roomMoves.ts";
 import { readGameView } from "./roomView.ts";
@@ -14,6 +14,34 @@ const cardWith = (name: string, categories: readonly string[], values = categori
 
 // Decoded, this object lists "2020" and "10" first, whatever order the card had.
 const stats = { PS: 1, "2020": 2, Tempo: 3, "10": 4 };
+
+describe("a card whose picture travels beside the room", () => {
+  const pictures = new Map([["k1", "aGFsbG8="]]);
+  const object = (extra: JsonObject) => ({ name: "K", imageBase64: null, stats: { PS: 1 }, ...extra }) as JsonObject;
+
+  it("leaves the picture out of the card object and names it by its key", () => {
+    const dealt = dealtCardObject(makeCard("K", new Map([["PS", 1]]), "aGFsbG8="));
+    expect(dealt).toMatchObject({ imageBase64: null, pictureKey: expect.stringMatching(/^[0-9a-z]+$/) });
+    expect(dealtCardObject(makeCard("K", new Map([["PS", 1]])))).toEqual(roomCardObject(makeCard("K", new Map([["PS", 1]]))));
+  });
+
+  it.each<[string, JsonObject, string | undefined]>([
+    ["a known key", { pictureKey: "k1" }, "aGFsbG8="],
+    ["no key", {}, undefined],
+    ["an unknown key", { pictureKey: "k2" }, undefined],
+    ["a key that is a number", { pictureKey: 7 }, undefined],
+    ["a key that is an object", { pictureKey: { id: "k1" } }, undefined],
+    ["a key that is null", { pictureKey: null }, undefined],
+  ])("shows for %s the picture or the placeholder", (_, extra, picture) => {
+    const card = withPicture(readRoomCard(object(extra)), pictures);
+    expect(card.imageBase64).toBe(picture);
+    expect(card.stats.get("PS")).toBe(1);
+  });
+
+  it("keeps a picture the card object carries itself, as older rooms hold them", () => {
+    expect(withPicture(readRoomCard(object({ imageBase64: "b3du", pictureKey: "k1" })), pictures).imageBase64).toBe("b3du");
+  });
+});
 
 describe("readRoomCard", () => {
   it.each<[string, unknown, string[]]>([

@@ -1,9 +1,14 @@
 import { isJsonObject, type JsonObject } from "../model/jsonRead.ts";
-import type { ZandorCard } from "../model/ZandorCard.ts";
-import { readRoomCard } from "./roomCard.ts";
+import { readRoomCard, type RoomCard } from "./roomCard.ts";
 
 /** The fields of a room document as a snapshot delivers them. */
 export type RoomFields = Readonly<Record<string, unknown>>;
+
+/** "createdAt", the room's creation time, which tells its instance from later rooms on its code; undefined when missing. */
+export function readCreatedAt(room: RoomFields | null): number | undefined {
+  const createdAt = room?.["createdAt"];
+  return Number.isSafeInteger(createdAt) ? (createdAt as number) : undefined;
+}
 
 /** "status"; "waiting" when missing. */
 export function readStatus(room: RoomFields): string {
@@ -38,8 +43,8 @@ export function sideNames(players: readonly string[]): { host: string; guest: st
 }
 
 /**
- * A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats" and
- * a picture that is text or null. The objects come back as they are, so members the reader does
+ * A hand, "hostDeck" or "guestDeck": it must be a list of card objects, each with its "stats", and
+ * a picture and a picture key that are text or null. The objects come back as they are, so members the reader does
  * not know travel on unchanged.
  */
 export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): JsonObject[] {
@@ -49,6 +54,8 @@ export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): Jso
     if (!isJsonObject(card) || !isJsonObject(card["stats"])) throw new TypeError(`${field} holds a card without stats`);
     const picture = card["imageBase64"];
     if (picture !== undefined && picture !== null && typeof picture !== "string") throw new TypeError(`${field} holds a picture that is no text`);
+    const pictureKey = card["pictureKey"];
+    if (pictureKey !== undefined && pictureKey !== null && typeof pictureKey !== "string") throw new TypeError(`${field} holds a picture key that is no text`);
   }
   return hand as JsonObject[];
 }
@@ -104,8 +111,8 @@ export interface LastTrick {
   /** How many tricks the match has had, this one included. */
   number: number;
   category: string;
-  hostCard: ZandorCard;
-  guestCard: ZandorCard;
+  hostCard: RoomCard;
+  guestCard: RoomCard;
 }
 
 /** "lastTrick"; undefined before the first trick of a match. */

@@ -5,7 +5,7 @@
 import { cardObjectValue, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import { hasExpired, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
 import { dealHands } from "./dealHands.ts";
-import { roomCardObject } from "./roomCard.ts";
+import { dealtCardObject } from "./roomCard.ts";
 import { resolveTrick } from "./resolveTrick.ts";
 import {
   readCurrentTurn,
@@ -34,10 +34,10 @@ export function dealtMatch(cards: readonly ZandorCard[], random: () => number): 
   // With one card the host would hold none and no trick could ever be played.
   if (cards.length < 2) throw new Error("a match needs at least 2 cards");
   const { hostHand, guestHand } = dealHands(cards, random);
-  return startedRoom(hostHand.map(roomCardObject), guestHand.map(roomCardObject));
+  return startedRoom(hostHand.map(dealtCardObject), guestHand.map(dealtCardObject));
 }
 
-/** A compared card as the last trick keeps it: its picture travels in the hands already. */
+/** A compared card as the last trick keeps it: its picture travels in the hands or beside the room already. */
 function comparedCard(card: JsonObject): JsonObject {
   return { ...card, imageBase64: null };
 }

@@ -1,8 +1,8 @@
-import type { ZandorCard } from "../model/ZandorCard.ts";
 import { isJsonObject } from "../model/jsonRead.ts";
-import { readRoomCard } from "./roomCard.ts";
+import { readRoomCard, type RoomCard } from "./roomCard.ts";
 import {
   otherSide,
+  readCreatedAt,
   readLastTrick,
   readLeftBy,
   readRematchVotes,
@@ -26,7 +26,7 @@ function readString(fields: RoomFields, key: string, fallback: string): string {
 }
 
 /** A hand as the screen shows it: empty while missing; a card without "stats" has no categories. */
-function readHand(fields: RoomFields, key: string): ZandorCard[] {
+function readHand(fields: RoomFields, key: string): RoomCard[] {
   const hand = fields[key];
   if (hand === undefined || hand === null) return [];
   if (!Array.isArray(hand)) throw new TypeError(`${key} must be an array`);
@@ -41,13 +41,15 @@ export interface GameView {
   status: string;
   roundState: string;
   roundResultText: string;
-  ownHand: ZandorCard[];
-  opponentHand: ZandorCard[];
+  ownHand: RoomCard[];
+  opponentHand: RoomCard[];
+  /** The room's creation time, which keys its pictures; undefined when missing. */
+  roomCreatedAt: number | undefined;
   isMyTurn: boolean;
   /** The tricks played so far: the state a move is keyed to. */
   trickCount: number;
   /** The opponent's card that the last trick compared, as the room keeps it. */
-  comparedOpponentCard: ZandorCard | undefined;
+  comparedOpponentCard: RoomCard | undefined;
   /** The opponent has left the room for good. */
   opponentLeft: boolean;
   hasVotedRematch: boolean;
@@ -71,6 +73,7 @@ export function readGameView(fields: RoomFields, isHost: boolean): GameView {
     roundResultText: readString(fields, "roundResultText", ""),
     ownHand: isHost ? hostHand : guestHand,
     opponentHand: isHost ? guestHand : hostHand,
+    roomCreatedAt: readCreatedAt(fields),
     isMyTurn: readString(fields, "currentTurn", "host") === ownSide,
     trickCount: lastTrick?.number ?? 0,
     comparedOpponentCard: lastTrick && (isHost ? lastTrick.guestCard : lastTrick.hostCard),

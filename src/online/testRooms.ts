@@ -67,9 +67,11 @@ export async function joinedRoom(host: Device, guest: Device, hostName = "Anna",
   return roomCode;
 }
 
-/** Cards with pictures of `pictureLength` base64 characters each and one value, "Wert". */
+/** Cards with pictures of `pictureLength` base64 characters each, each its own, and one value, "Wert". */
 export function picturedCards(count: number, pictureLength: number): ZandorCard[] {
-  return Array.from({ length: count }, (_, index) => makeCard(`Bild ${index}`, new Map([["Wert", index]]), "A".repeat(pictureLength)));
+  return Array.from({ length: count }, (_, index) =>
+    makeCard(`Bild ${index}`, new Map([["Wert", index]]), `${index.toString(36)}-${"A".repeat(pictureLength)}`.slice(0, pictureLength)),
+  );
 }
 
 /** A started room whose hands are exactly these, top card first, as if the host's shuffle had dealt them. */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardDeckPool } from "../../model/standardDeck.ts";
 import { cardToJson } from "../../model/ZandorCard.ts";
 import { createdRoom } from "../../online/createdRoom.ts";
+import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "../../online/matchPictures.ts";
 import { roomExpiry } from "../../online/roomLifetime.ts";
 import { playedTrick, reopenedRound, startedRoom } from "../../online/roomMoves.ts";
 import { expiresAfter, type DocumentFields, type DocumentRef, type DocumentStore } from "./DocumentStore.ts";
@@ -281,6 +282,37 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         const before = (await host.getFromServer(ref)).fields as DocumentFields;
         expect(await codeOf((side === "host" ? host : guest).update(ref, cheat(before)))).toBe("permission-denied");
         expect((await guest.getFromServer(ref)).fields).toEqual(before);
+      });
+    });
+
+    describe("pictures beside a room", () => {
+      const pictures = Array.from({ length: 32 }, (_, index) => `${index}`.repeat(4_000));
+
+      it("are written by the host at once before the start, read by both players at once, and by nobody else", async () => {
+        const ref = await joinedRoom();
+        const createdAt = (await host.getFromServer(ref)).fields?.["createdAt"] as number;
+        const refs = pictures.map((picture) => pictureRef(ref.id, createdAt, pictureKeyOf(picture)));
+        expect(await Promise.all(refs.map((each, index) => host.create(each, pictureDocument(pictures[index] as string))))).toEqual(pictures.map(() => true));
+        await host.update(ref, started);
+        for (const reader of [host, guest]) {
+          const read = await Promise.all(refs.map((each) => reader.getFromServer(each)));
+          expect(read.map((snapshot) => readPictureDocument(snapshot.fields))).toEqual(pictures);
+        }
+        expect(await codeOf(stranger.getFromServer(refs[0] as DocumentRef))).toBe("permission-denied");
+        // A later room on the same code never meets them.
+        expect(await codeOf(host.getFromServer(pictureRef(ref.id, createdAt + 1, pictureKeyOf(pictures[0] as string))))).toBe("permission-denied");
+      });
+
+      it("are changed by nobody, and added by nobody once the match is under way", async () => {
+        const ref = await joinedRoom();
+        const createdAt = (await host.getFromServer(ref)).fields?.["createdAt"] as number;
+        const picture = pictureRef(ref.id, createdAt, "k1");
+        expect(await codeOf(guest.create(pictureRef(ref.id, createdAt, "k2"), pictureDocument("R1VFU1Q=")))).toBe("permission-denied");
+        expect(await host.create(picture, pictureDocument("SE9TVA=="))).toBe(true);
+        for (const writer of [host, guest]) expect(await codeOf(writer.set(picture, pictureDocument("QU5ERVJT")))).toBe("permission-denied");
+        await host.update(ref, started);
+        expect(await codeOf(host.create(pictureRef(ref.id, createdAt, "k3"), pictureDocument("U1BBRVQ=")))).toBe("permission-denied");
+        expect(readPictureDocument((await guest.getFromServer(picture)).fields)).toBe("SE9TVA==");
       });
     });
 

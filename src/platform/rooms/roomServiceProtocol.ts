@@ -10,9 +10,10 @@ export const ROOM_SERVICE_PATH = "/rooms";
 /**
  * The version of these messages and of the room document that this app speaks, sent in its hello.
  * A change either side cannot read raises it; the service refuses versions it no longer speaks with
- * VERSION_REFUSED, and the app then offers its newer version.
+ * VERSION_REFUSED, and the app then offers its newer version. Version 2 keeps a deck's pictures in
+ * documents of their own beside the room, which version 1 cannot show.
  */
-export const ROOM_PROTOCOL_VERSION = 1;
+export const ROOM_PROTOCOL_VERSION = 2;
 
 /** Clients from before the hello carried a version speak the first one. */
 export const UNSTATED_PROTOCOL_VERSION = 1;
@@ -69,5 +70,10 @@ export type ServerMessage =
   | { t: "result"; id: number | null; ok: true; version: number; exists?: boolean; fields?: Record<string, unknown> | null }
   | { t: "result"; id: number | null; ok: false; code: DocumentErrorCode; message: string }
   | { t: "snap"; col: string; doc: string; version: number; exists: boolean; fields: Record<string, unknown> | null }
+  /**
+   * The change an update made to a watched document, as its new top-level fields: the watcher holds
+   * the version before (`version` - 1) already, since every watch sees every commit in order.
+   */
+  | { t: "change"; col: string; doc: string; version: number; fields: Record<string, unknown> }
   | { t: "snapError"; col: string; doc: string; code: DocumentErrorCode; message: string }
   | { t: "pong" };

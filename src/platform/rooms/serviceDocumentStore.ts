@@ -255,6 +255,22 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
         for (const listener of [...watch.listeners]) deliver(() => listener.onSnapshot(snapshot));
         break;
       }
+      case "change": {
+        const watch = watches.get(pathOf({ collection: message.col, id: message.doc }));
+        if (!watch) return;
+        const base = watch.last?.fields;
+        if (watch.liveVersion !== message.version - 1 || !base) {
+          // Out of step, which a watch that saw every commit never is: the whole document again.
+          watch.liveVersion = undefined;
+          socket?.send(watchMessage("listen", watch.ref));
+          return;
+        }
+        const snapshot: DocumentSnapshot = { exists: true, fields: { ...base, ...message.fields } };
+        watch.last = snapshot;
+        watch.liveVersion = message.version;
+        for (const listener of [...watch.listeners]) deliver(() => listener.onSnapshot(snapshot));
+        break;
+      }
       case "snapError": {
         const path = pathOf({ collection: message.col, id: message.doc });
         const watch = watches.get(path);

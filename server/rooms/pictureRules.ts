@@ -1,0 +1,45 @@
+// Who may read and write the picture documents of a pictured match, beside its room.
+// firestore.rules says the same for the cloud.
+import { PICTURES_COLLECTION } from "../../src/online/matchPictures.ts";
+import type { RoomFields } from "./roomRules.ts";
+
+/** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */
+const PICTURE_ID = /^([1-9][0-9]{3})-([0-9]{1,16})-([0-9a-z]{1,16})$/;
+
+export function isPictureCollection(collection: string): boolean {
+  return collection === PICTURES_COLLECTION;
+}
+
+/** The room a picture document belongs to, from its id. */
+export function pictureRoom(id: string): { roomCode: string; createdAt: number } | undefined {
+  const match = PICTURE_ID.exec(id);
+  return match ? { roomCode: match[1] as string, createdAt: Number(match[2]) } : undefined;
+}
+
+/** The live room of this instance, or undefined. */
+function instanceRoom(id: string, room: RoomFields | undefined): RoomFields | undefined {
+  const owner = pictureRoom(id);
+  return owner && room && room["createdAt"] === owner.createdAt ? room : undefined;
+}
+
+/** The room's two players, and only they, read its pictures. */
+export function mayReadPicture(uid: string, id: string, room: RoomFields | undefined): boolean {
+  const owner = instanceRoom(id, room);
+  return owner !== undefined && (owner["hostUid"] === uid || owner["guestUid"] === uid);
+}
+
+/**
+ * The host writes each picture once, whole, while its room waits for the start; nobody changes
+ * or replaces one after. The service sets its expiry.
+ */
+export function mayWritePicture(uid: string, id: string, room: RoomFields | undefined, before: RoomFields | undefined, after: RoomFields): boolean {
+  const owner = instanceRoom(id, room);
+  return (
+    before === undefined &&
+    owner !== undefined &&
+    owner["status"] === "waiting" &&
+    owner["hostUid"] === uid &&
+    Object.keys(after).length === 1 &&
+    typeof after["imageBase64"] === "string"
+  );
+}

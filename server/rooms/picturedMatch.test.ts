@@ -1,0 +1,111 @@
+// A match with a pictured deck on the embedded service: its pictures travel once, beside the room.
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import { readPictureKey } from "../../src/online/matchPictures.ts";
+import { readRoomCard } from "../../src/online/roomCard.ts";
+import { ROOM_LIFETIME_MS } from "../../src/online/roomLifetime.ts";
+import { WebSocket } from "ws";
+import { device, joinedRoom, picturedCards, readRoom, withoutExpiry, type Device } from "../../src/online/testRooms.ts";
+import type { JsonObject } from "../../src/model/ZandorCard.ts";
+import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
+import { serviceLimits, type ServiceLimits } from "./serviceLimits.ts";
+import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
+
+let service: TestRoomService | undefined;
+let clock = 9_000 * 200_000_000;
+const devices: Device[] = [];
+afterEach(async () => {
+  for (const each of devices.splice(0)) each.store.close();
+  await service?.stop();
+  service = undefined;
+});
+
+/** The service with its default limits, not the unthrottled ones of other tests, and its clock under the test's hand. */
+async function serviceWith(limits: Partial<ServiceLimits> = {}): Promise<Device[]> {
+  service = await startTestRoomService({ limits: { ...serviceLimits({}, {}), ...limits }, now: () => clock });
+  const url = service.url;
+  devices.push(device(url, { now: () => clock }), device(url, { now: () => clock }), device(url, { now: () => clock }));
+  return devices;
+}
+
+/** 32 cards with pictures of their own, about 60 KB each: together far beyond the 1 MiB of one document. */
+const deck = picturedCards(32, 60_000);
+
+async function startedPicturedRoom(host: Device, guest: Device): Promise<{ code: string; createdAt: number; keys: string[] }> {
+  const code = await joinedRoom(host, guest);
+  const createdAt = (await readRoom(host, code))["createdAt"] as number;
+  const progress: number[] = [];
+  expect(await host.rooms.tryStartGame(code, deck, (sent) => progress.push(sent))).toBe("ok");
+  expect(progress).toEqual(Array.from({ length: 33 }, (_, index) => index));
+  const room = await readRoom(guest, code);
+  const hands = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];
+  return { code, createdAt, keys: hands.map((card) => readPictureKey(card) as string) };
+}
+
+describe("a pictured match", () => {
+  it("starts a deck of 32 cards whose pictures together pass 1 MiB, and keeps the hands small", async () => {
+    const [host, guest] = await serviceWith();
+    const { code, keys } = await startedPicturedRoom(host as Device, guest as Device);
+    expect(new Set(keys).size).toBe(32);
+    const room = await readRoom(guest as Device, code);
+    for (const card of [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])]) {
+      expect(card["imageBase64"]).toBeNull();
+      expect(JSON.stringify(card).length).toBeLessThan(200);
+    }
+  });
+
+  it("gives a guest whose stream begins after the start every picture, read at once within the limits", async () => {
+    const [host] = (await serviceWith()) as [Device];
+    let token: string | undefined;
+    const guest = device((service as TestRoomService).url, { now: () => clock }, { onToken: (issued) => (token = issued) });
+    const { code, createdAt } = await startedPicturedRoom(host, guest);
+    // The guest's app opened again: a client of its identity that has loaded nothing yet.
+    const reopened = device((service as TestRoomService).url, { now: () => clock }, { savedToken: token });
+    devices.push(guest, reopened);
+    const stream = snapshotQueue((onSnapshot, onError) => reopened.rooms.getRoomStream(code).listen(onSnapshot, onError));
+    const fields = (await stream.next()).fields as Record<string, unknown>;
+    stream.stop();
+    const cards = [...(fields["guestDeck"] as JsonObject[]), ...(fields["hostDeck"] as JsonObject[])].map(readRoomCard);
+    const pictures = await Promise.all(cards.map((card) => reopened.rooms.loadPicture(code, createdAt, card.pictureKey as string)));
+    expect(pictures.sort()).toEqual(deck.map((card) => card.imageBase64).sort());
+  });
+
+  it("sends a trick's watchers its changed fields only, and their room stays whole", async () => {
+    const [host] = (await serviceWith()) as [Device];
+    let received = 0;
+    const guest = device((service as TestRoomService).url, { now: () => clock }, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        socket.on("message", (data: Buffer) => (received += data.length));
+        return socket;
+      },
+    });
+    devices.push(guest);
+    const { code } = await startedPicturedRoom(host, guest);
+    const stream = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
+    await stream.next();
+    const wholeRoom = JSON.stringify(await readRoom(host, code)).length;
+    received = 0;
+    await host.rooms.playTurn(code, "Wert", 0);
+    // The trick's winner opens the next one.
+    const winner = (await readRoom(host, code))["currentTurn"] === "host" ? host : guest;
+    await winner.rooms.nextRound(code, 1);
+    let latest = await stream.next();
+    while (latest.fields?.["roundState"] !== "choosing" || latest.fields["lastTrick"] === undefined) latest = await stream.next();
+    stream.stop();
+    // The hands once, and a few small fields: far less than the whole room twice.
+    expect(received).toBeLessThan(wholeRoom + 1_000);
+    expect(withoutExpiry(latest.fields)).toEqual(withoutExpiry(await readRoom(host, code)));
+  });
+
+  it("deletes the pictures with their room", async () => {
+    const [host, guest] = (await serviceWith({ expirySweepMs: 20 })) as [Device, Device];
+    await startedPicturedRoom(host, guest);
+    const stored = new Database(join((service as TestRoomService).dataDir, "rooms.sqlite"), { readonly: true });
+    const count = () => (stored.prepare("SELECT count(*) AS pictures FROM documents WHERE collection = 'pictures'").get() as { pictures: number }).pictures;
+    expect(count()).toBe(32);
+    clock += ROOM_LIFETIME_MS.playing;
+    await expect.poll(count).toBe(0);
+    stored.close();
+  });
+});
