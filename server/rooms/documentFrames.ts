@@ -43,8 +43,9 @@ export function snapshotFrame(col: string, doc: string, document: StoredDocument
 }
 
 /** An update's changed fields, for watchers that hold the version before. */
-export function changeFrame(col: string, doc: string, version: number, changed: Buffer): Buffer {
-  return Buffer.concat([Buffer.from(`{"t":"change","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},"version":${version},"fields":`), changed, CLOSING_BRACE]);
+export function changeFrame(col: string, doc: string, version: number, changed: Buffer, ownWrite?: number): Buffer {
+  const own = ownWrite === undefined ? "" : `"ownWrite":${ownWrite},`;
+  return Buffer.concat([Buffer.from(`{"t":"change","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},"version":${version},${own}"fields":`), changed, CLOSING_BRACE]);
 }
 
 export function refusalFrame(id: number | null, refusal: Refusal): string {

@@ -98,6 +98,32 @@ describe("a pictured match", () => {
     expect(withoutExpiry(latest.fields)).toEqual(withoutExpiry(await readRoom(host, code)));
   });
 
+  it("does not echo a writer's own fields back to it, and its room stays whole", async () => {
+    const [, guest] = (await serviceWith()) as [Device, Device];
+    let received = 0;
+    const host = device((service as TestRoomService).url, { now: () => clock }, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        socket.on("message", (data: Buffer) => (received += data.length));
+        return socket;
+      },
+    });
+    devices.push(host);
+    const { code } = await startedPicturedRoom(host, guest);
+    const stream = snapshotQueue((onSnapshot, onError) => host.rooms.getRoomStream(code).listen(onSnapshot, onError));
+    await stream.next();
+    const room = await readRoom(host, code);
+    const hands = JSON.stringify([room["hostDeck"], room["guestDeck"]]).length;
+    received = 0;
+    await host.rooms.playTurn(code, "Wert", 0);
+    let latest = await stream.next();
+    while (latest.fields?.["roundState"] !== "evaluated") latest = await stream.next();
+    stream.stop();
+    // The answer and a few small fields: not the hands it has just sent.
+    expect(received).toBeLessThan(hands / 2);
+    expect(withoutExpiry(latest.fields)).toEqual(withoutExpiry(await readRoom(host, code)));
+  });
+
   it("deletes the pictures with their room", async () => {
     const [host, guest] = (await serviceWith({ expirySweepMs: 20 })) as [Device, Device];
     await startedPicturedRoom(host, guest);

@@ -165,7 +165,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
-  function write(client: C, uid: string, { col, doc, kind, fields, stamps, base, deadline }: WriteRequest, fieldsJson: Buffer): StoredDocument {
+  function write(client: C, uid: string, { id, col, doc, kind, fields, stamps, base, deadline }: WriteRequest, fieldsJson: Buffer): StoredDocument {
     if (deadline !== undefined && Date.now() > deadline) throw new Refusal("deadline-exceeded", "the client gave this write up");
     const stored = database.read(col, doc);
     // Reading the document to change it costs what reading it to send it does.
@@ -210,11 +210,13 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     // sends the hands, not the whole room again.
     const stamped = Object.fromEntries((stamps ?? []).map((name) => [name, requestTime]));
     const changed = kind === "update" && current ? joinObjects({ ...stamped, ...own }, fieldsJson, Object.keys(fields).length > 0) : undefined;
-    commit(col, doc, document, changed);
+    // The writer has the fields it sent: it gets the ones the service added, and merges its own.
+    const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, Buffer.from(JSON.stringify({ ...stamped, ...own })), id) };
+    commit(col, doc, document, changed, writerChange);
     return document;
   }
 
-  function commit(col: string, doc: string, document: StoredDocument, changed?: Buffer): void {
+  function commit(col: string, doc: string, document: StoredDocument, changed?: Buffer, writerChange?: { client: C; frame: Buffer }): void {
     database.write(col, doc, document);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
@@ -222,7 +224,9 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
       const frame = changed ? changeFrame(col, doc, document.version, changed) : snapshotFrame(col, doc, document);
       // Access is checked for every snapshot: a stranger watching a waiting room loses it when play starts.
       for (const watcher of [...pathWatchers]) {
-        if (watcher.uid !== undefined && mayReadDocument(watcher.uid, col, doc, document.access)) send(watcher, frame);
+        if (watcher.uid !== undefined && mayReadDocument(watcher.uid, col, doc, document.access)) {
+          send(watcher, watcher === writerChange?.client ? writerChange.frame : frame);
+        }
         else {
           unwatch(watcher, path);
           send(watcher, JSON.stringify({ t: "snapError", col, doc, code: "permission-denied", message: "no such document for you" }));

@@ -74,6 +74,10 @@ export type ServerMessage =
    * The change an update made to a watched document, as its new top-level fields: the watcher holds
    * the version before (`version` - 1) already, since every watch sees every commit in order.
    */
-  | { t: "change"; col: string; doc: string; version: number; fields: Record<string, unknown> }
+  /**
+   * An update's changed fields, to be merged into the version before. To the writer's own watch it
+   * carries only what the service added, and `ownWrite`, the id of the write whose fields it sent.
+   */
+  | { t: "change"; col: string; doc: string; version: number; ownWrite?: number; fields: Record<string, unknown> }
   | { t: "snapError"; col: string; doc: string; code: DocumentErrorCode; message: string }
   | { t: "pong" };

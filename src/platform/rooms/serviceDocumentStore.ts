@@ -121,6 +121,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
   let identityWaiters: Waiter<string>[] = [];
   let nextId = 1;
   const pending = new Map<number, Waiter<ResultMessage>>();
+  /** The fields of the writes waiting for their answer, as sent: the service does not echo them to the writer. */
+  const sentFields = new Map<number, string>();
   const watches = new Map<string, Watch>();
 
   function connect(): void {
@@ -194,6 +196,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       waiting.reject(error);
     }
     pending.clear();
+    sentFields.clear();
     identityWaiters = [];
     if (watches.size > 0) scheduleReconnect();
   }
@@ -241,6 +244,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
         const waiting = message.id === null ? undefined : pending.get(message.id);
         if (!waiting || message.id === null) return;
         pending.delete(message.id);
+        sentFields.delete(message.id);
         clearTimeout(waiting.timer);
         if (message.ok) waiting.resolve(message);
         else waiting.reject(new DocumentStoreError(message.code, message.message));
@@ -259,13 +263,14 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
         const watch = watches.get(pathOf({ collection: message.col, id: message.doc }));
         if (!watch) return;
         const base = watch.last?.fields;
-        if (watch.liveVersion !== message.version - 1 || !base) {
+        const own = message.ownWrite === undefined ? "{}" : sentFields.get(message.ownWrite);
+        if (watch.liveVersion !== message.version - 1 || !base || own === undefined) {
           // Out of step, which a watch that saw every commit never is: the whole document again.
           watch.liveVersion = undefined;
           socket?.send(watchMessage("listen", watch.ref));
           return;
         }
-        const snapshot: DocumentSnapshot = { exists: true, fields: { ...base, ...message.fields } };
+        const snapshot: DocumentSnapshot = { exists: true, fields: { ...base, ...(JSON.parse(own) as Record<string, unknown>), ...message.fields } };
         watch.last = snapshot;
         watch.liveVersion = message.version;
         for (const listener of [...watch.listeners]) deliver(() => listener.onSnapshot(snapshot));
@@ -324,10 +329,12 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     return new Promise<ResultMessage>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(id);
+        sentFields.delete(id);
         outbox = outbox.filter((outgoing) => outgoing.id !== id);
         reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time"));
       }, giveUpAt - Date.now());
       pending.set(id, { resolve, reject, timer });
+      if (message.t === "write" && body !== undefined) sentFields.set(id, body);
       if (ready && socket) transmit(socket, { id, wire });
       else {
         outbox.push({ id, wire });
@@ -343,6 +350,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     } catch (error) {
       const waiting = pending.get(id);
       pending.delete(id);
+      sentFields.delete(id);
       if (waiting) clearTimeout(waiting.timer);
       waiting?.reject(error instanceof Error ? error : new Error(String(error)));
       return;
