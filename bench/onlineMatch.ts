@@ -69,3 +69,36 @@ export async function roundWinner(host: Page, guest: Page): Promise<Page> {
     await host.waitForTimeout(5);
   }
 }
+
+/**
+ * Times one trick from the tap on a category row, chosen at random, to the outcome on the other
+ * device; `beforeTap` runs once that device is watching. Undefined when the trick ended the match,
+ * since the end view shows instead of an outcome.
+ */
+export async function timeTrick(chooser: Page, waiter: Page, beforeTap?: () => void): Promise<number | undefined> {
+  await waiter.getByText("Gegner wählt einen Wert...", { exact: true }).waitFor();
+  // The waiter notes the wall-clock time at which the outcome reaches its page.
+  // (No named functions inside the page scripts: the bundler would wrap them in a helper the page lacks.)
+  await waiter.evaluate(() => {
+    (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown = new Promise((resolve) => {
+      new MutationObserver((_, observer) => {
+        const text = document.querySelector('[aria-label="Spielstand"]')?.textContent ?? "";
+        const over = document.body.textContent?.includes("Zurück zum Hauptmenü") ?? false;
+        if (!over && !/gewinnt den Stich!|Unentschieden!/.test(text)) return;
+        observer.disconnect();
+        resolve(over ? null : performance.timeOrigin + performance.now());
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  });
+  beforeTap?.();
+  const tappedAt = await chooser.evaluate(() => {
+    const rows = [...document.querySelectorAll<HTMLElement>("button[aria-label]")].filter((row) => /^[^:]+: /.test(row.ariaLabel ?? ""));
+    const row = rows[Math.floor(Math.random() * rows.length)];
+    if (!row) throw new Error("no category row to tap");
+    const at = performance.timeOrigin + performance.now();
+    row.click();
+    return at;
+  });
+  const shownAt = await waiter.evaluate(() => (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown);
+  return shownAt === null ? undefined : shownAt - tappedAt;
+}

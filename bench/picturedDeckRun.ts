@@ -2,7 +2,8 @@
 // and, under Chromium's network emulation at a slow 4G link's bandwidth, the time from a tap to the
 // result on the other device and from "Spiel Jetzt Starten" to the guest's hand.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { isOver, meetInLobby, nextChooser, openPlayer, roundWinner, startMatch } from "./onlineMatch.ts";
+import { isOver, meetInLobby, nextChooser, openPlayer, roundWinner, startMatch, timeTrick } from "./onlineMatch.ts";
+import { median } from "./figures.ts";
 
 const TRICKS = 8;
 const BYTES_TARGET = 10 * 1024;
@@ -58,31 +59,11 @@ async function measureDeck(browser: Browser, url: string, deckTitle: string | un
         for (const link of links) await link.slow(true);
         continue;
       }
-      const waiter = chooser === host ? guest : host;
-      await waiter.getByText("Gegner wählt einen Wert...", { exact: true }).waitFor();
-      await waiter.evaluate(() => {
-        (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown = new Promise((resolve) => {
-          new MutationObserver((_, observer) => {
-            const text = document.querySelector('[aria-label="Spielstand"]')?.textContent ?? "";
-            const over = document.body.textContent?.includes("Zurück zum Hauptmenü") ?? false;
-            if (!over && !/gewinnt den Stich!|Unentschieden!/.test(text)) return;
-            observer.disconnect();
-            resolve(over ? null : performance.timeOrigin + performance.now());
-          }).observe(document.body, { subtree: true, childList: true, characterData: true });
-        });
+      const shownMs = await timeTrick(chooser, chooser === host ? guest : host, () => {
+        for (const link of links) link.bytes = 0;
       });
-      for (const link of links) link.bytes = 0;
-      const tappedAt = await chooser.evaluate(() => {
-        const rows = [...document.querySelectorAll<HTMLElement>("button[aria-label]")].filter((row) => /^[^:]+: /.test(row.ariaLabel ?? ""));
-        const row = rows[Math.floor(Math.random() * rows.length)];
-        if (!row) throw new Error("no category row to tap");
-        const at = performance.timeOrigin + performance.now();
-        row.click();
-        return at;
-      });
-      const shownAt = await waiter.evaluate(() => (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown);
-      if (shownAt === null) continue;
-      trickMs.push(shownAt - tappedAt);
+      if (shownMs === undefined) continue;
+      trickMs.push(shownMs);
       await (await roundWinner(host, guest)).getByRole("button", { name: "Nächste Runde ➔" }).click();
       // The next trick is open once a device may choose again, or the match is over.
       if (!(await nextChooser(host, guest)) && (await isOver(host))) continue;
@@ -193,7 +174,3 @@ async function importPicturedDeck(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "Neues Spiel" }).waitFor();
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}

@@ -3,6 +3,7 @@
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../../e2e/chromium.ts";
 import { withServedApp } from "../servedApp.ts";
+import { median } from "../figures.ts";
 
 const CARDS = 10_000;
 const CPU_THROTTLING = 4;
@@ -22,10 +23,9 @@ function bigDeckFile(): Buffer {
 }
 
 function summary(times: number[], target: number): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  const worst = sorted.at(-1) ?? NaN;
-  return `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms   target ≤ ${target} ms: ${median <= target ? "met" : "missed"}`;
+  const middle = median(times);
+  const worst = Math.max(...times);
+  return `median ${middle.toFixed(1)} ms, worst ${worst.toFixed(1)} ms   target ≤ ${target} ms: ${middle <= target ? "met" : "missed"}`;
 }
 
 /** Time from the tap on the deck's edit button to the frame that shows the editor with its list. */

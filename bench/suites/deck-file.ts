@@ -8,14 +8,13 @@ import { makeDeck } from "../../src/model/CustomDeck.ts";
 import { makeCard } from "../../src/model/ZandorCard.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { decodeUtf8 } from "../../src/platform/decodeUtf8.ts";
+import { median } from "../figures.ts";
 
 const RUNS = 25;
 const PICKS = 5;
 
 function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  return `median ${median.toFixed(1)} ms, worst ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`;
+  return `median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms`;
 }
 
 /** Bytes shaped like a 400×400 JPEG at quality 50: a JPEG header, then data that does not compress. */

@@ -4,9 +4,10 @@
 // built-in one, the bytes a trick moves and the times at phone-network speed. Prints; never fails.
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../../e2e/chromium.ts";
-import { MY_TURN, nextChooser, openPlayer, roundWinner, startMatch } from "../onlineMatch.ts";
+import { MY_TURN, nextChooser, openPlayer, roundWinner, startMatch, timeTrick } from "../onlineMatch.ts";
 import { measurePicturedDeck } from "../picturedDeckRun.ts";
 import { withServedApp } from "../servedApp.ts";
+import { median } from "../figures.ts";
 
 const TRICKS = 50;
 const TARGET_MS = 50;
@@ -42,36 +43,10 @@ async function measureTricks(host: Page, guest: Page): Promise<number[]> {
       await startMatch(host, guest);
       continue;
     }
-    const waiter = chooser === host ? guest : host;
-    await waiter.getByText("Gegner wählt einen Wert...", { exact: true }).waitFor();
-    // The waiter notes the wall-clock time at which the outcome reaches its page.
-    // (No named functions inside the page scripts: the bundler would wrap them in a helper the page lacks.)
-    await waiter.evaluate(() => {
-      const shown = new Promise<number | null>((resolve) => {
-        new MutationObserver((_, observer) => {
-          const text = document.querySelector('[aria-label="Spielstand"]')?.textContent ?? "";
-          const over = document.body.textContent?.includes("Zurück zum Hauptmenü") ?? false;
-          if (!over && !/gewinnt den Stich!|Unentschieden!/.test(text)) return;
-          observer.disconnect();
-          resolve(over ? null : performance.timeOrigin + performance.now());
-        }).observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
-      (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown = shown;
-    });
-    const tappedAt = await chooser.evaluate(() => {
-      const rows = [...document.querySelectorAll<HTMLElement>("button[aria-label]")].filter((row) =>
-        /^(KM\/H|PS|0-100 Sek): /.test(row.ariaLabel ?? ""),
-      );
-      const row = rows[Math.floor(Math.random() * rows.length)];
-      if (!row) throw new Error("no category row to tap");
-      const at = performance.timeOrigin + performance.now();
-      row.click();
-      return at;
-    });
-    const shownAt = await waiter.evaluate(() => (window as unknown as { outcomeShown: Promise<number | null> }).outcomeShown);
+    const trickMs = await timeTrick(chooser, chooser === host ? guest : host);
     // The trick that ends the match shows the end view instead of an outcome text.
-    if (shownAt === null) continue;
-    samples.push(shownAt - tappedAt);
+    if (trickMs === undefined) continue;
+    samples.push(trickMs);
     await (await roundWinner(host, guest)).getByRole("button", { name: "Nächste Runde ➔" }).click();
   }
   return samples;
@@ -80,10 +55,10 @@ async function measureTricks(host: Page, guest: Page): Promise<number[]> {
 function report(samples: number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
-  const median = sorted.length % 2 ? at(0.5) : ((sorted[sorted.length / 2 - 1] ?? NaN) + (sorted[sorted.length / 2] ?? NaN)) / 2;
+  const middle = median(samples);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(`tap on one device → outcome text on the other, ${samples.length} tricks`);
-  console.log(`  median ${ms(median)} (target ≤ ${TARGET_MS} ms: ${median <= TARGET_MS ? "met" : "missed"})`);
+  console.log(`  median ${ms(middle)} (target ≤ ${TARGET_MS} ms: ${middle <= TARGET_MS ? "met" : "missed"})`);
   console.log(`  fastest ${ms(at(0))}, 90th percentile ${ms(at(0.9))}, slowest ${ms(at(1))}`);
 }
 
@@ -141,9 +116,7 @@ async function measureLeaves(host: Page, guest: Page, url: string): Promise<numb
 }
 
 function reportSamples(title: string, samples: number[], targetMs: number): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  const slowest = sorted.at(-1) ?? NaN;
+  const slowest = Math.max(...samples);
   console.log(`${title}, ${samples.length} runs`);
-  console.log(`  median ${median.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms (target ≤ ${targetMs} ms: ${slowest <= targetMs ? "met" : "missed"})`);
+  console.log(`  median ${median(samples).toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms (target ≤ ${targetMs} ms: ${slowest <= targetMs ? "met" : "missed"})`);
 }

@@ -9,6 +9,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../../e2e/chromium.ts";
 import { withServedApp } from "../servedApp.ts";
+import { median } from "../figures.ts";
 
 const LOADS = 10;
 const LIGHTHOUSE_RUNS = 3;
@@ -158,12 +159,6 @@ function reportFailedAudits(lhr: import("lighthouse").Result | undefined): void 
       }
     }
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
