@@ -28,6 +28,20 @@ async function serviceWith(limits: Partial<ServiceLimits> = {}): Promise<Device[
   return devices;
 }
 
+/** A device on the service that counts the bytes it receives; `received.bytes` can be set back to 0. */
+function countingDevice(): { device: Device; received: { bytes: number } } {
+  const received = { bytes: 0 };
+  const counting = device((service as TestRoomService).url, { now: () => clock }, {
+    openSocket: (url) => {
+      const socket = new WebSocket(url);
+      socket.on("message", (data: Buffer) => (received.bytes += data.length));
+      return socket;
+    },
+  });
+  devices.push(counting);
+  return { device: counting, received };
+}
+
 /** 32 cards with pictures of their own, about 60 KB each: together far beyond the 1 MiB of one document. */
 const deck = picturedCards(32, 60_000);
 
@@ -72,20 +86,12 @@ describe("a pictured match", () => {
 
   it("sends a trick's watchers its changed fields only, and their room stays whole", async () => {
     const [host] = (await serviceWith()) as [Device];
-    let received = 0;
-    const guest = device((service as TestRoomService).url, { now: () => clock }, {
-      openSocket: (url) => {
-        const socket = new WebSocket(url);
-        socket.on("message", (data: Buffer) => (received += data.length));
-        return socket;
-      },
-    });
-    devices.push(guest);
+    const { device: guest, received } = countingDevice();
     const { code } = await startedPicturedRoom(host, guest);
     const stream = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
     await stream.next();
     const wholeRoom = JSON.stringify(await readRoom(host, code)).length;
-    received = 0;
+    received.bytes = 0;
     await host.rooms.playTurn(code, "Wert", 0);
     // The trick's winner opens the next one.
     const winner = (await readRoom(host, code))["currentTurn"] === "host" ? host : guest;
@@ -94,33 +100,25 @@ describe("a pictured match", () => {
     while (latest.fields?.["roundState"] !== "choosing" || latest.fields["lastTrick"] === undefined) latest = await stream.next();
     stream.stop();
     // The hands once, and a few small fields: far less than the whole room twice.
-    expect(received).toBeLessThan(wholeRoom + 1_000);
+    expect(received.bytes).toBeLessThan(wholeRoom + 1_000);
     expect(withoutExpiry(latest.fields)).toEqual(withoutExpiry(await readRoom(host, code)));
   });
 
   it("does not echo a writer's own fields back to it, and its room stays whole", async () => {
     const [, guest] = (await serviceWith()) as [Device, Device];
-    let received = 0;
-    const host = device((service as TestRoomService).url, { now: () => clock }, {
-      openSocket: (url) => {
-        const socket = new WebSocket(url);
-        socket.on("message", (data: Buffer) => (received += data.length));
-        return socket;
-      },
-    });
-    devices.push(host);
+    const { device: host, received } = countingDevice();
     const { code } = await startedPicturedRoom(host, guest);
     const stream = snapshotQueue((onSnapshot, onError) => host.rooms.getRoomStream(code).listen(onSnapshot, onError));
     await stream.next();
     const room = await readRoom(host, code);
     const hands = JSON.stringify([room["hostDeck"], room["guestDeck"]]).length;
-    received = 0;
+    received.bytes = 0;
     await host.rooms.playTurn(code, "Wert", 0);
     let latest = await stream.next();
     while (latest.fields?.["roundState"] !== "evaluated") latest = await stream.next();
     stream.stop();
     // The answer and a few small fields: not the hands it has just sent.
-    expect(received).toBeLessThan(hands / 2);
+    expect(received.bytes).toBeLessThan(hands / 2);
     expect(withoutExpiry(latest.fields)).toEqual(withoutExpiry(await readRoom(host, code)));
   });
 
