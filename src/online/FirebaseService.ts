@@ -46,6 +46,9 @@ export class FirebaseService {
   static forgetRoom(roomCode: string): Promise<void> {
     return roomBackend().forgetRoom(roomCode);
   }
+  static ownSeat(roomCode: string): Promise<ResumableRoom | undefined> {
+    return roomBackend().ownSeat(roomCode);
+  }
   static resumableRoom(): Promise<ResumableRoom | undefined> {
     return roomBackend().resumableRoom();
   }

@@ -257,8 +257,8 @@ describe("host", () => {
   it.each<[StartResult | Error, string]>([
     ["not_enough_players", "Noch kein zweiter Spieler im Raum."],
     ["not_found", "Der Raum existiert nicht mehr."],
-    ["error", "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß)."],
-    [new Error("offline"), "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß)."],
+    ["error", "Start fehlgeschlagen. Bitte erneut versuchen."],
+    [new Error("offline"), "Start fehlgeschlagen. Bitte erneut versuchen."],
   ])("tells the failed start %s and makes the button usable again", async (outcome, message) => {
     const start = vi.spyOn(FirebaseService, "tryStartGame");
     if (outcome instanceof Error) start.mockRejectedValue(outcome);
@@ -282,7 +282,7 @@ describe("host", () => {
     await user.click(startButton());
     expect(await screen.findByRole("button", { name: "Bilder hochladen: 3 von 32" })).toBeDisabled();
     act(() => answer("error"));
-    expect(await screen.findByText("Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).")).toBeInTheDocument();
+    expect(await screen.findByText("Start fehlgeschlagen. Bitte erneut versuchen.")).toBeInTheDocument();
     expect(screen.queryByText(/Bilder hochladen/)).not.toBeInTheDocument();
     await user.click(deckRow("Supercars \\(Standard\\)"));
     expect(startButton()).toBeEnabled();

@@ -122,7 +122,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
     setIsStarting(false);
     setUpload(undefined);
     if (result === "error" && offerUpdateInsteadOfFailure()) return;
-    showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).", {
+    showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen. Bitte erneut versuchen.", {
       tone: "error",
     });
   };

@@ -96,6 +96,8 @@ export class RoomClient {
   }
 
   async joinRoom(roomCode: string, guestName: string): Promise<JoinResult> {
+    // No room is ever made under another code, so none is asked for.
+    if (!isRoomCode(roomCode)) return "not_found";
     try {
       const store = await this.database();
       const guestUid = await store.identity();
@@ -108,7 +110,7 @@ export class RoomClient {
       return result;
     } catch (error) {
       // Strangers may not read a room once its match is under way.
-      return isRoomCode(roomCode) && (error as { code?: unknown } | null)?.code === "permission-denied" ? "started" : "error";
+      return (error as { code?: unknown } | null)?.code === "permission-denied" ? "started" : "error";
     }
   }
 
@@ -218,6 +220,11 @@ export class RoomClient {
   /** Forgets the remembered room without telling it, for a room the opponent has left. */
   async forgetRoom(roomCode: string): Promise<void> {
     if (this.seats.remembered() === roomCode) await this.seats.forget();
+  }
+
+  /** This device's seat in `roomCode` when it is the room it is seated in and still open to it. */
+  async ownSeat(roomCode: string): Promise<ResumableRoom | undefined> {
+    return this.seats.remembered() === roomCode ? this.resumableRoom() : undefined;
   }
 
   /**

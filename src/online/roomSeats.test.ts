@@ -61,6 +61,20 @@ describe("a device that restarts", () => {
   });
 });
 
+describe("a code typed in", () => {
+  it.each(["0000", "0999", "abcd", "12 4"])("that can name no room, %j, names none", async (code) => {
+    expect(await deviceWith().rooms.joinRoom(code, "Ben")).toBe("not_found");
+  });
+
+  it("of the device's own room leads back to its seat there, and no other code does", async () => {
+    const host = deviceWith();
+    const lobby = await host.rooms.createRoom("Anna");
+    expect(await host.rooms.ownSeat(lobby)).toEqual({ roomCode: lobby, isHost: true, status: "waiting" });
+    expect(await host.rooms.ownSeat(lobby === "1234" ? "4321" : "1234")).toBeUndefined();
+    expect(await readRoom(host, lobby)).toMatchObject({ players: ["Anna"] });
+  });
+});
+
 describe("leaving", () => {
   it("frees the guest's seat in the lobby for someone else, and closes the lobby when the host leaves", async () => {
     const host = deviceWith();
