@@ -143,7 +143,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
           : undefined;
 
   return (
-    <ScreenScaffold title={`Lobby - Code: ${roomCode}`} showBack={false}>
+    <ScreenScaffold title={`Lobby - Code: ${roomCode}`} showBack={false} fitToScreen>
       {notice && <LeaveNotice text={notice} />}
       {!notice && content.kind === "waiting" && <CenteredProgress />}
       {!notice && content.kind === "failed" && (
@@ -152,36 +152,39 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
         </Box>
       )}
       {!notice && content.kind === "room" && (
-        <Stack spacing={3} sx={{ p: 2, overflowY: "auto" }}>
-          <RoomCodeCard roomCode={roomCode} />
-          <LobbyPlayers
-            players={content.players}
-            opponentIndex={isHost ? 1 : 0}
-            isOpponentAway={presence === "away" || presence === "gone"}
-            onRemoveGuest={isHost && !isStarting ? removeGuest : undefined}
-          />
-          {isHost ? (
-            <>
+        <>
+          {/* The room's details scroll; the host's start stays in reach below them, however many decks are listed. */}
+          <Stack spacing={3} tabIndex={0} aria-label="Raum" sx={{ p: 2, flex: 1, minHeight: 0, overflowY: "auto" }}>
+            <RoomCodeCard roomCode={roomCode} />
+            <LobbyPlayers
+              players={content.players}
+              opponentIndex={isHost ? 1 : 0}
+              isOpponentAway={presence === "away" || presence === "gone"}
+              onRemoveGuest={isHost && !isStarting ? removeGuest : undefined}
+            />
+            {isHost ? (
               <LobbyDeckChoice selectedDeckIndex={selectedDeckIndex} onSelect={setSelectedDeckIndex} />
-              <Stack spacing={1}>
-                {content.players.length < 2 && (
-                  <Typography sx={{ textAlign: "center", color: "text.secondary" }}>Warte auf einen zweiten Spieler...</Typography>
-                )}
-                <StartButton
-                  startingText={upload ? `Bilder hochladen: ${upload.sent} von ${upload.total}` : "Starte..."}
-                  isStarting={isStarting}
-                  canStart={content.players.length >= 2 && !isStarting}
-                  onStart={() => void startMatch()}
-                />
-              </Stack>
-            </>
-          ) : (
-            <Paper sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-              <CircularProgress aria-label="Warte auf den Host" />
-              <Typography sx={{ textAlign: "center" }}>Warte darauf, dass der Host startet...</Typography>
-            </Paper>
+            ) : (
+              <Paper sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+                <CircularProgress aria-label="Warte auf den Host" />
+                <Typography sx={{ textAlign: "center" }}>Warte darauf, dass der Host startet...</Typography>
+              </Paper>
+            )}
+          </Stack>
+          {isHost && (
+            <Stack spacing={1} sx={{ px: 2, pt: 1, pb: 2 }}>
+              {content.players.length < 2 && (
+                <Typography sx={{ textAlign: "center", color: "text.secondary" }}>Warte auf einen zweiten Spieler...</Typography>
+              )}
+              <StartButton
+                startingText={upload ? `Bilder hochladen: ${upload.sent} von ${upload.total}` : "Starte..."}
+                isStarting={isStarting}
+                canStart={content.players.length >= 2 && !isStarting}
+                onStart={() => void startMatch()}
+              />
+            </Stack>
           )}
-        </Stack>
+        </>
       )}
     </ScreenScaffold>
   );
