@@ -177,14 +177,15 @@ describe("the other player", () => {
     expect(guestRow()).not.toHaveTextContent("Nicht verbunden");
   });
 
-  it("shows the guest a host silent for more than 2 minutes as gone", async () => {
+  it("tells the guest how long a silent host has been away, never that it left", async () => {
     await openLobby(false);
     streams.emit(joined);
     streams.presence.guest.emit(presence(true, 1_000_000));
     streams.presence.host.emit(presence(false, 1_000_000 - 121_000));
-    expect(screen.getByRole("alert")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
-    streams.presence.host.emit(presence(true, 1_000_000));
+    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner ist seit 2 Minuten nicht verbunden.");
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    streams.presence.host.emit(presence(true, 1_000_000));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 });
 

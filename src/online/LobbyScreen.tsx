@@ -9,6 +9,7 @@ import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { gameColors } from "../app/theme.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { standardDeckPool } from "../model/standardDeck.ts";
+import { AbsenceNotice } from "./AbsenceNotice.tsx";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import { LeaveNotice } from "./LeaveNotice.tsx";
@@ -18,6 +19,7 @@ import { readLeftBy, readPlayers, readSeatUid, readStatus } from "../room-rules/
 import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "../room-rules/roomTypes.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
+import { LONG_ABSENCE_MS } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
 import { useRoomStream, type RoomEvent } from "./useRoomStream.ts";
 
@@ -136,7 +138,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
   const notice =
     content.kind !== "room" || isHost
       ? undefined
-      : content.hostLeft || presence === "gone"
+      : content.hostLeft
         ? "Dein Gegner hat das Spiel verlassen."
         : ownUid !== undefined && content.guestUid !== ownUid
           ? "Du wurdest aus dem Raum entfernt."
@@ -153,13 +155,14 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
       )}
       {!notice && content.kind === "room" && (
         <>
+          {presence.absentFor >= LONG_ABSENCE_MS && <AbsenceNotice presence={presence} />}
           {/* The room's details scroll; the host's start stays in reach below them, however many decks are listed. */}
           <Stack spacing={3} tabIndex={0} aria-label="Raum" sx={{ p: 2, flex: 1, minHeight: 0, overflowY: "auto" }}>
             <RoomCodeCard roomCode={roomCode} />
             <LobbyPlayers
               players={content.players}
               opponentIndex={isHost ? 1 : 0}
-              isOpponentAway={presence === "away" || presence === "gone"}
+              isOpponentAway={presence.state === "away"}
               onRemoveGuest={isHost && !isStarting ? removeGuest : undefined}
             />
             {isHost ? (

@@ -301,20 +301,47 @@ describe("the opponent's presence and leaving", () => {
     expect(screen.queryByText("Gegner ist nicht verbunden…")).not.toBeInTheDocument();
   });
 
-  it.each<[string, () => void]>([
-    ["left by the back action", () => streams.emit(room({ leftBy: "guest" }))],
-    ["away for more than 2 minutes", () => {
-      streams.presence.host.emit(presence(true, 5_000_000));
-      streams.presence.guest.emit(presence(false, 5_000_000 - 120_001));
-    }],
-  ])("shows the leave notice for an opponent %s, over the table and the end view alike", async (_, opponentGoes) => {
+  it("shows the leave notice over the table for an opponent who left", async () => {
     const { user } = await openGame(true);
-    streams.emit(room({ status: "finished", guestDeck: [] }));
-    opponentGoes();
+    streams.emit(room());
+    streams.emit(room({ leftBy: "guest" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
-    expect(screen.queryByRole("button", { name: "Revanche" })).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
     expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
+  });
+
+  it("keeps the result of a finished match beside the opponent's leave, with no rematch", async () => {
+    await openGame(true);
+    streams.emit(room({ status: "finished", guestDeck: [] }));
+    streams.emit(room({ status: "finished", guestDeck: [], leftBy: "guest" }));
+    expect(screen.getByText("🏆 DU HAST GEWONNEN! 🎉")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
+    expect(screen.queryByRole("button", { name: "Revanche" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Zurück zum Hauptmenü" })).toBeInTheDocument();
+  });
+
+  it("says how long a long-absent opponent has been away, never that it left, and offers to wait or go", async () => {
+    const { user } = await openGame(true);
+    streams.emit(room());
+    streams.presence.host.emit(presence(true, 5_000_000));
+    streams.presence.guest.emit(presence(false, 5_000_000 - 185_000));
+    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner ist seit 3 Minuten nicht verbunden.");
+    expect(screen.queryByText("Dein Gegner hat das Spiel verlassen.")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Weiter warten" }));
+    expect(screen.queryByRole("button", { name: "Zum Hauptmenü" })).not.toBeInTheDocument();
+    expect(statusPanel()).toHaveTextContent("Du bist am Zug! Wähle einen Wert.");
+    streams.presence.guest.emit(presence(true, 5_000_000));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+
+  it("leaves the room when the player gives up on a long-absent opponent", async () => {
+    const { user } = await openGame(false);
+    streams.emit(room());
+    streams.presence.guest.emit(presence(true, 5_000_000));
+    streams.presence.host.emit(presence(false, 5_000_000 - 125_000));
+    await user.click(screen.getByRole("button", { name: "Zum Hauptmenü" }));
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
+    expect(FirebaseService.leaveRoom).toHaveBeenCalledWith("4321", false);
   });
 
   it("ignores its own side's leave mark", async () => {

@@ -11,6 +11,7 @@ import { TableLayout } from "../app/TableLayout.tsx";
 import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
 import { gameColors } from "../app/theme.ts";
 import { useTapGuard } from "../app/useTapGuard.ts";
+import { AbsenceNotice } from "./AbsenceNotice.tsx";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { EndView } from "./EndView.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
@@ -23,6 +24,7 @@ import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
+import type { OpponentPresence } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
 import { useRoomStream } from "./useRoomStream.ts";
 
@@ -60,25 +62,26 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const voteRematch = () => send(() => FirebaseService.voteRematch(roomCode, isHost));
 
   let body;
-  if (view?.opponentLeft || presence === "gone") body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." />;
-  else if (view?.status === "finished") {
+  if (view?.status === "finished") {
     body = (
       <EndView
         hasWon={view.opponentHand.length === 0}
+        opponentLeft={view.opponentLeft}
         hasVotedRematch={view.hasVotedRematch}
         opponentVotedRematch={view.opponentVotedRematch}
         isSending={isSending}
         onRematch={voteRematch}
       />
     );
-  } else if (!view?.ownHand[0]) body = <CenteredProgress />;
+  } else if (view?.opponentLeft) body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." />;
+  else if (!view?.ownHand[0]) body = <CenteredProgress />;
   else {
     body = (
       <TableView
         view={view}
         pictures={pictures}
         ownCard={view.ownHand[0]}
-        isOpponentAway={presence === "away"}
+        presence={presence}
         isSending={isSending}
         onChoose={chooseCategory}
         onNextRound={openNextRound}
@@ -96,13 +99,13 @@ interface TableViewProps {
   view: GameView;
   pictures: MatchPictures;
   ownCard: RoomCard;
-  isOpponentAway: boolean;
+  presence: OpponentPresence;
   isSending: boolean;
   onChoose: (category: string) => void;
   onNextRound: () => void;
 }
 
-function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoose, onNextRound }: TableViewProps) {
+function TableView({ view, pictures, ownCard, presence, isSending, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
   const canChoose = isMyTurn && roundState === "choosing" && !isSending;
   const showsNextRound = roundState === "evaluated" && isMyTurn;
@@ -116,11 +119,7 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
           />
-          {isOpponentAway && (
-            <Typography role="status" variant="body2" sx={{ px: 2, mt: -1, mb: 0.5, textAlign: "right", color: gameColors.orange }}>
-              Gegner ist nicht verbunden…
-            </Typography>
-          )}
+          <AbsenceNotice presence={presence} />
           <OpponentPanel
             opponentCard={view.opponentHand[0] && withPicture(view.opponentHand[0], pictures.pictures)}
             uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}

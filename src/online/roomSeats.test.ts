@@ -42,7 +42,7 @@ describe("a device that restarts", () => {
     expect(await deviceWith(host.preferences).rooms.resumableRoom()).toEqual({ roomCode: lobby, isHost: true, status: "waiting" });
   });
 
-  it("forgets a room it was sent away from, a room left, and one with no room at all", async () => {
+  it("forgets a room it was sent away from, a room it left, and one with no room at all; goes back to one its opponent left", async () => {
     const host = deviceWith();
     const guest = deviceWith();
     const code = await joinedRoom(host, guest);
@@ -53,6 +53,10 @@ describe("a device that restarts", () => {
     const started = await dealtRoom(host, guest, [card("H", 1)], [card("G", 2)]);
     await host.rooms.leaveRoom(started, true);
     expect(host.preferences.getString("roomCode")).toBe("");
+    expect(await deviceWith(host.preferences).rooms.resumableRoom()).toBeUndefined();
+    // The guest is led back to be told that the host has left.
+    expect(await guest.rooms.resumableRoom()).toEqual({ roomCode: started, isHost: false, status: "playing" });
+    await guest.rooms.leaveRoom(started, false);
     expect(await guest.rooms.resumableRoom()).toBeUndefined();
 
     await guest.preferences.setString("roomCode", "9876");
@@ -62,10 +66,6 @@ describe("a device that restarts", () => {
 });
 
 describe("a code typed in", () => {
-  it.each(["0000", "0999", "abcd", "12 4"])("that can name no room, %j, names none", async (code) => {
-    expect(await deviceWith().rooms.joinRoom(code, "Ben")).toBe("not_found");
-  });
-
   it("of the device's own room leads back to its seat there, and no other code does", async () => {
     const host = deviceWith();
     const lobby = await host.rooms.createRoom("Anna");

@@ -1,6 +1,14 @@
 import { useEffect, useState } from "react";
 import { FirebaseService } from "./FirebaseService.ts";
-import { opponentPresence, PRESENCE_HEARTBEAT_MS, readPresence, type OpponentPresence, type SeatPresence } from "./opponentPresence.ts";
+import {
+  confirmedDatabaseNow,
+  opponentPresence,
+  PRESENCE_HEARTBEAT_MS,
+  readPresence,
+  type ConfirmedHeartbeat,
+  type OpponentPresence,
+  type SeatPresence,
+} from "./opponentPresence.ts";
 import { otherSide, sideOf } from "../room-rules/roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { RoomStream } from "../room-rules/roomTypes.ts";
@@ -28,7 +36,7 @@ function followPresence(stream: RoomStream, onPresence: (presence: SeatPresence 
  * never in it) and tells whether the opponent's seat is.
  */
 export function useOpponentPresence(roomCode: string, isHost: boolean): OpponentPresence {
-  const [own, setOwn] = useState<{ seenAt: number; arrivedAt: number } | undefined>(undefined);
+  const [own, setOwn] = useState<ConfirmedHeartbeat | undefined>(undefined);
   const [opponent, setOpponent] = useState<SeatPresence | undefined>(undefined);
   const [now, setNow] = useState(Date.now);
 
@@ -49,6 +57,5 @@ export function useOpponentPresence(roomCode: string, isHost: boolean): Opponent
     };
   }, [roomCode, isHost]);
 
-  const databaseNow = own && own.seenAt + Math.max(0, now - own.arrivedAt);
-  return opponentPresence(opponent, databaseNow);
+  return opponentPresence(opponent, confirmedDatabaseNow(own, now));
 }
