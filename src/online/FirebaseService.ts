@@ -1,4 +1,5 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
+import type { DatabaseLink } from "../platform/rooms/DocumentStore.ts";
 import { roomBackend } from "./roomBackend.ts";
 import type { Side } from "../room-rules/roomFields.ts";
 import type { ResumableRoom } from "./RoomClient.ts";
@@ -57,6 +58,9 @@ export class FirebaseService {
   }
   static getPresenceStream(roomCode: string, side: Side): RoomStream {
     return roomBackend().getPresenceStream(roomCode, side);
+  }
+  static watchLink(onLink: (link: DatabaseLink) => void): () => void {
+    return roomBackend().watchLink(onLink);
   }
   static reportPresence(roomCode: string, isHost: boolean): Promise<void> {
     return roomBackend().reportPresence(roomCode, isHost);

@@ -21,6 +21,8 @@ import type { StartResult } from "../room-rules/roomTypes.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { LONG_ABSENCE_MS } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
+import { useOwnLink } from "./useOwnLink.ts";
+import { OwnLinkNotice } from "./OwnLinkNotice.tsx";
 import { useRoomStream, type RoomEvent } from "./useRoomStream.ts";
 
 const loadOnlineGameScreen = () => import("./OnlineGameScreen.tsx");
@@ -61,7 +63,8 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
   const [isStarting, setIsStarting] = useState(false);
   const [upload, setUpload] = useState<{ sent: number; total: number } | undefined>(undefined);
   const hasNavigated = useRef(false);
-  const presence = useOpponentPresence(roomCode, isHost);
+  const link = useOwnLink();
+  const presence = useOpponentPresence(roomCode, isHost, link);
   useLeaveWhenClosed(roomCode, isHost, hasNavigated);
   // The guest's own identity, to tell when the host has given its seat away.
   const [ownUid, setOwnUid] = useState<string | undefined>(undefined);
@@ -155,6 +158,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
       )}
       {!notice && content.kind === "room" && (
         <>
+          {link === "offline" && <OwnLinkNotice />}
           {presence.absentFor >= LONG_ABSENCE_MS && <AbsenceNotice presence={presence} />}
           {/* The room's details scroll; the host's start stays in reach below them, however many decks are listed. */}
           <Stack spacing={3} tabIndex={0} aria-label="Raum" sx={{ p: 2, flex: 1, minHeight: 0, overflowY: "auto" }}>

@@ -301,6 +301,22 @@ describe("the opponent's presence and leaving", () => {
     expect(screen.queryByText("Gegner ist nicht verbunden…")).not.toBeInTheDocument();
   });
 
+  it("says first that this device is offline, draws no conclusion about the opponent, and beats at once when back", async () => {
+    await openGame(true);
+    streams.emit(room());
+    streams.presence.host.emit(presence(true, 5_000_000));
+    streams.presence.guest.emit(presence(true, 5_000_000 - 200_000));
+    streams.setLink("offline");
+    expect(screen.getByRole("status")).toHaveTextContent("Du bist offline – Verbindung wird wiederhergestellt…");
+    expect(screen.queryByText(/nicht verbunden/)).not.toBeInTheDocument();
+    expect(categoryButtons()).toHaveLength(0);
+    vi.mocked(FirebaseService.reportPresence).mockClear();
+    streams.setLink("online");
+    expect(FirebaseService.reportPresence).toHaveBeenCalledWith("4321", true);
+    expect(screen.queryByText("Du bist offline – Verbindung wird wiederhergestellt…")).not.toBeInTheDocument();
+    expect(categoryButtons()).toHaveLength(3);
+  });
+
   it("shows the leave notice over the table for an opponent who left", async () => {
     const { user } = await openGame(true);
     streams.emit(room());

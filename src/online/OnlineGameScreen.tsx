@@ -26,6 +26,8 @@ import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
 import type { OpponentPresence } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
+import { useOwnLink } from "./useOwnLink.ts";
+import { OwnLinkNotice } from "./OwnLinkNotice.tsx";
 import { useRoomStream } from "./useRoomStream.ts";
 
 interface OnlineGameScreenProps {
@@ -40,7 +42,8 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
   const deck = view ? [...view.ownHand, ...view.opponentHand] : [];
   const pictures = useMatchPictures(roomCode, view?.roomCreatedAt, deck);
-  const presence = useOpponentPresence(roomCode, isHost);
+  const link = useOwnLink();
+  const presence = useOpponentPresence(roomCode, isHost, link);
   useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,
   // so one trick is never sent twice.
@@ -82,6 +85,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
         pictures={pictures}
         ownCard={view.ownHand[0]}
         presence={presence}
+        isOffline={link === "offline"}
         isSending={isSending}
         onChoose={chooseCategory}
         onNextRound={openNextRound}
@@ -100,14 +104,15 @@ interface TableViewProps {
   pictures: MatchPictures;
   ownCard: RoomCard;
   presence: OpponentPresence;
+  isOffline: boolean;
   isSending: boolean;
   onChoose: (category: string) => void;
   onNextRound: () => void;
 }
 
-function TableView({ view, pictures, ownCard, presence, isSending, onChoose, onNextRound }: TableViewProps) {
+function TableView({ view, pictures, ownCard, presence, isOffline, isSending, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
-  const canChoose = isMyTurn && roundState === "choosing" && !isSending;
+  const canChoose = isMyTurn && roundState === "choosing" && !isSending && !isOffline;
   const showsNextRound = roundState === "evaluated" && isMyTurn;
   const isGuarded = useTapGuard(showsNextRound ? "next" : "none");
   return (
@@ -119,7 +124,7 @@ function TableView({ view, pictures, ownCard, presence, isSending, onChoose, onN
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
           />
-          <AbsenceNotice presence={presence} />
+          {isOffline ? <OwnLinkNotice /> : <AbsenceNotice presence={presence} />}
           <OpponentPanel
             opponentCard={view.opponentHand[0] && withPicture(view.opponentHand[0], pictures.pictures)}
             uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
@@ -144,7 +149,7 @@ function TableView({ view, pictures, ownCard, presence, isSending, onChoose, onN
                 {view.roundResultText}
               </Typography>
               {showsNextRound ? (
-                <BlueButton fullWidth size="large" disabled={isSending} inert={isGuarded} onClick={onNextRound}>
+                <BlueButton fullWidth size="large" disabled={isSending || isOffline} inert={isGuarded} onClick={onNextRound}>
                   Nächste Runde ➔
                 </BlueButton>
               ) : (

@@ -1,7 +1,7 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { type DocumentFields, type DocumentRef, SERVER_TIMESTAMP } from "../room-rules/roomDocument.ts";
-import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import type { DatabaseLink, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
 import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
 import { pictureRef, readPictureDocument } from "../room-rules/matchPictures.ts";
@@ -126,6 +126,24 @@ export class RoomClient {
   async reportPresence(roomCode: string, isHost: boolean): Promise<void> {
     const store = await this.database();
     await store.set(presenceRef(roomCode, sideOf(isHost)), { uid: await store.identity(), seenAt: SERVER_TIMESTAMP, connected: true });
+  }
+
+  /** Whether this device reaches the database now: at once when known, then on every change; a store that cannot be opened is offline. */
+  watchLink(onLink: (link: DatabaseLink) => void): () => void {
+    let ended = false;
+    let stop: (() => void) | undefined;
+    this.database().then(
+      (store) => {
+        if (!ended) stop = store.watchLink(onLink);
+      },
+      () => {
+        if (!ended) onLink("offline");
+      },
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }
 
   private streamOf(ref: DocumentRef): RoomStream {

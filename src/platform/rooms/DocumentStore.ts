@@ -31,7 +31,14 @@ export interface DocumentStore {
   runTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>): Promise<T>;
   /** The current state at once, then one snapshot per change; the returned function ends it. */
   listen(ref: DocumentRef, onSnapshot: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): () => void;
+  /**
+   * Whether this device reaches the database now, as far as its open subscriptions tell: at once
+   * when known, then on every change. The returned function ends it.
+   */
+  watchLink(onLink: (link: DatabaseLink) => void): () => void;
 }
+
+export type DatabaseLink = "online" | "offline";
 
 /** A refused or failed operation; the codes are those of Cloud Firestore. */
 export class DocumentStoreError extends Error {

@@ -21,6 +21,7 @@ import {
   type Transaction,
 } from "firebase/firestore";
 import type { CloudConfig, EmulatorAddress } from "../cloudConfig.ts";
+import { linkState } from "./linkState.ts";
 import { acceptedSnapshots } from "./acceptedSnapshots.ts";
 import { toCloudFields, toSnapshot, toStoreError, type ReadTimes } from "./cloudFields.ts";
 import { type DocumentFields, type DocumentRef, hasExpired } from "../../room-rules/roomDocument.ts";
@@ -67,6 +68,7 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
     return failingAsStore(giveUpAfter(work, TRANSACTION_TIMEOUT_MS, () => (givenUp = true)));
   }
 
+  const link = linkState();
   const store: DocumentStore = {
     identity: () => Promise.resolve(uid),
     get: async (ref) => read(cloudRef(ref))(await failingAsStore(getDoc(cloudRef(ref)))),
@@ -91,10 +93,20 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
           update: (fields) => void transaction.update(target, written(target, fields)),
         });
       }),
-    listen: (ref, onChange, onError) =>
-      onSnapshot(cloudRef(ref), { includeMetadataChanges: true }, acceptedSnapshots(read(cloudRef(ref)), onChange), (error) =>
-        onError(toStoreError(error)),
-      ),
+    listen: (ref, onChange, onError) => {
+      const accept = acceptedSnapshots(read(cloudRef(ref)), onChange);
+      return onSnapshot(
+        cloudRef(ref),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          // The SDK serves the cache, and says so, while it cannot reach the backend.
+          link.set(snapshot.metadata.fromCache ? "offline" : "online");
+          accept(snapshot);
+        },
+        (error) => onError(toStoreError(error)),
+      );
+    },
+    watchLink: link.watch,
   };
   return store;
 }

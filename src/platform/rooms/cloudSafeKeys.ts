@@ -50,5 +50,6 @@ export function cloudSafeKeys(store: DocumentStore): DocumentStore {
         }),
       ),
     listen: (ref, onSnapshot, onError) => store.listen(ref, (snapshot) => onSnapshot(readable(snapshot)), onError),
+    watchLink: store.watchLink,
   };
 }

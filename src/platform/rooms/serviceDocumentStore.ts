@@ -1,5 +1,6 @@
 import { type DocumentStore, DocumentStoreError, giveUpAfter, TRANSACTION_TIMEOUT_MS } from "./DocumentStore.ts";
 import { VERSION_REFUSED, type ServerMessage } from "./roomServiceProtocol.ts";
+import { linkState } from "./linkState.ts";
 import { serviceConnection, type ServiceSocket } from "./serviceConnection.ts";
 import { serviceRequests } from "./serviceRequests.ts";
 import { commitTransaction } from "./serviceTransactions.ts";
@@ -36,6 +37,7 @@ export interface ServiceDocumentStore extends DocumentStore {
  */
 export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocumentStore {
   const requestTimeoutMs = options.requestTimeoutMs ?? 20_000;
+  const link = linkState();
   const connection = serviceConnection(
     {
       url: options.url,
@@ -51,6 +53,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       },
       received,
       dropped(reason) {
+        link.set("offline");
         watches.suspend();
         failWaiting(reason);
       },
@@ -75,6 +78,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     switch (message.t) {
       case "welcome":
         requests.welcome(message);
+        link.set("online");
         break;
       case "result":
         if (message.id === null && !message.ok && message.code === VERSION_REFUSED) refuseVersion(message.message);
@@ -143,6 +147,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
       return giveUpAfter(commitTransaction(transactionSteps, ref, body), TRANSACTION_TIMEOUT_MS);
     },
     listen: watches.listen,
+    watchLink: link.watch,
     close() {
       connection.end();
     },
