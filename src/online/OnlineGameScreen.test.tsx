@@ -124,6 +124,17 @@ describe("table", () => {
     expect(categoryButtons()).toHaveLength(3);
   });
 
+  it("says a move is on its way once it has taken a second, and no longer when its outcome arrives", async () => {
+    vi.spyOn(FirebaseService, "playTurn").mockReturnValue(new Promise(() => {}));
+    const { user } = await openGame(true);
+    streams.emit(room());
+    await user.click(screen.getByRole("button", { name: "PS: 210.0" }));
+    expect(screen.queryByText("Zug wird übertragen…")).not.toBeInTheDocument();
+    expect(await within(statusPanel()).findByText("Zug wird übertragen…", {}, { timeout: 3_000 })).toBeInTheDocument();
+    streams.emit(room({ hostDeck: [wagen], guestDeck: [flitzer], roundState: "evaluated", roundResultText: "Stich gewonnen!" }));
+    expect(screen.queryByText("Zug wird übertragen…")).not.toBeInTheDocument();
+  });
+
   it("tells a failed trick and lets the player choose again", async () => {
     const playTurn = vi.spyOn(FirebaseService, "playTurn").mockRejectedValueOnce(new Error("offline")).mockResolvedValue();
     const { user } = await openGame(true);

@@ -30,6 +30,9 @@ import { useOwnLink } from "./useOwnLink.ts";
 import { OwnLinkNotice } from "./OwnLinkNotice.tsx";
 import { useRoomStream } from "./useRoomStream.ts";
 
+/** How long a move may take before the table says that it is still on its way. */
+const SLOW_REQUEST_MS = 1_000;
+
 interface OnlineGameScreenProps {
   roomCode: string;
   isHost: boolean;
@@ -49,14 +52,21 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   // so one trick is never sent twice.
   const [sentAtEvent, setSentAtEvent] = useState<number | null>(null);
   const isSending = sentAtEvent === eventCount;
+  // Set once a request has waited long enough for the player to wonder.
+  const [slowAtEvent, setSlowAtEvent] = useState<number | null>(null);
+  const isSlow = isSending && slowAtEvent === eventCount;
 
   const send = (request: () => Promise<void>) => {
-    setSentAtEvent(eventCount);
-    request().catch(() => {
-      if (!screen.isShown()) return;
-      setSentAtEvent(null);
-      if (!offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
-    });
+    const sentAt = eventCount;
+    setSentAtEvent(sentAt);
+    const slow = setTimeout(() => screen.isShown() && setSlowAtEvent(sentAt), SLOW_REQUEST_MS);
+    request()
+      .catch(() => {
+        if (!screen.isShown()) return;
+        setSentAtEvent(null);
+        if (!offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
+      })
+      .finally(() => clearTimeout(slow));
   };
   // Keyed to the trick the player saw: a request from an older state is dropped, never applied later.
   const trickCount = view?.trickCount ?? 0;
@@ -87,6 +97,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
         presence={presence}
         isOffline={link === "offline"}
         isSending={isSending}
+        isSlow={isSlow}
         onChoose={chooseCategory}
         onNextRound={openNextRound}
       />
@@ -106,11 +117,13 @@ interface TableViewProps {
   presence: OpponentPresence;
   isOffline: boolean;
   isSending: boolean;
+  /** A move has been on its way for a while. */
+  isSlow: boolean;
   onChoose: (category: string) => void;
   onNextRound: () => void;
 }
 
-function TableView({ view, pictures, ownCard, presence, isOffline, isSending, onChoose, onNextRound }: TableViewProps) {
+function TableView({ view, pictures, ownCard, presence, isOffline, isSending, isSlow, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
   const canChoose = isMyTurn && roundState === "choosing" && !isSending && !isOffline;
   const showsNextRound = roundState === "evaluated" && isMyTurn;
@@ -136,6 +149,11 @@ function TableView({ view, pictures, ownCard, presence, isOffline, isSending, on
       )}
       panel={
         <TablePanelFrame label="Spielstand">
+          {isSlow && (
+            <Typography role="status" variant="body2" sx={{ color: "text.secondary", mb: 0.5 }}>
+              Zug wird übertragen…
+            </Typography>
+          )}
           {roundState === "choosing" && (
             <Typography sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange }}>
               {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}

@@ -49,7 +49,7 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
   const read = (ref: DocumentReference) => (snapshot: CloudSnapshot) => toSnapshot(snapshot, timesOf(ref));
   const written = (ref: DocumentReference, fields: DocumentFields) => toCloudFields(fields, readTimes.get(ref.path));
 
-  function transact<T>(body: (transaction: Transaction) => Promise<T>): Promise<T> {
+  function transact<T>(body: (transaction: Transaction) => Promise<T>, timeoutMs = TRANSACTION_TIMEOUT_MS): Promise<T> {
     let givenUp = false;
     // The SDK runs the steps again after a failed attempt; once the caller was told it failed, nothing may commit.
     const stopIfGivenUp = () => {
@@ -65,7 +65,7 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
       },
       { maxAttempts: TRANSACTION_ATTEMPTS },
     );
-    return failingAsStore(giveUpAfter(work, TRANSACTION_TIMEOUT_MS, () => (givenUp = true)));
+    return failingAsStore(giveUpAfter(work, timeoutMs, () => (givenUp = true)));
   }
 
   const link = linkState();
@@ -84,7 +84,7 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
         transaction.set(fields);
         return true;
       }),
-    runTransaction: (ref, body) =>
+    runTransaction: (ref, body, timeoutMs) =>
       transact((transaction) => {
         const target = cloudRef(ref);
         return body({
@@ -92,7 +92,7 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
           set: (fields) => void transaction.set(target, written(target, fields)),
           update: (fields) => void transaction.update(target, written(target, fields)),
         });
-      }),
+      }, timeoutMs),
     listen: (ref, onChange, onError) => {
       const accept = acceptedSnapshots(read(cloudRef(ref)), onChange);
       return onSnapshot(

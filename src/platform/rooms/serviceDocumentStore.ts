@@ -143,8 +143,8 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     async update(ref, fields) {
       await requests.write(ref, "update", fields);
     },
-    runTransaction(ref, body) {
-      return giveUpAfter(commitTransaction(transactionSteps, ref, body), TRANSACTION_TIMEOUT_MS);
+    runTransaction(ref, body, timeoutMs = TRANSACTION_TIMEOUT_MS) {
+      return giveUpAfter(commitTransaction(transactionSteps, ref, body, timeoutMs), timeoutMs);
     },
     listen: watches.listen,
     watchLink: link.watch,

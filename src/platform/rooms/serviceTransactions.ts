@@ -15,9 +15,14 @@ export interface TransactionSteps {
  * Runs `body` on the document and commits its change as a write on the version it read, again
  * from a fresh read while someone else's commit came between.
  */
-export async function commitTransaction<T>(steps: TransactionSteps, ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
+export async function commitTransaction<T>(
+  steps: TransactionSteps,
+  ref: DocumentRef,
+  body: (transaction: DocumentTransaction) => Promise<T>,
+  timeoutMs = TRANSACTION_TIMEOUT_MS,
+): Promise<T> {
   // The commit may not outlive the transaction's own time-out.
-  const giveUpAt = Date.now() + TRANSACTION_TIMEOUT_MS;
+  const giveUpAt = Date.now() + timeoutMs;
   for (let attempt = 1; ; attempt++) {
     // After a conflict the subscription may lag behind; ask the service itself.
     const cached = attempt === 1 ? steps.watched(ref) : undefined;
