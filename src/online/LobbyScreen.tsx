@@ -18,6 +18,7 @@ import { LobbyPlayers } from "./LobbyPlayers.tsx";
 import { readLeftBy, readPlayers, readSeatUid, readStatus } from "../room-rules/roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "../room-rules/roomTypes.ts";
+import { SeatInThisTab } from "./SeatInThisTab.tsx";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { LONG_ABSENCE_MS } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
@@ -56,6 +57,14 @@ const startFailureMessages: Partial<Record<StartResult, string>> = {
 
 /** Where host and guest meet; the host chooses the deck and starts the match. */
 export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
+  return (
+    <SeatInThisTab roomCode={roomCode} title={`Lobby - Code: ${roomCode}`}>
+      <Lobby roomCode={roomCode} isHost={isHost} />
+    </SeatInThisTab>
+  );
+}
+
+function Lobby({ roomCode, isHost }: LobbyScreenProps) {
   const screen = useScreen();
   const showMessage = useShowMessage();
   const content = useRoomStream<LobbyContent>(roomCode, lobbyContent, { kind: "waiting" });

@@ -377,6 +377,18 @@ describe("the opponent's presence and leaving", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
+  it("gives the seat up to another tab of the device that opens the room, without leaving it", async () => {
+    const { user } = await openGame(true);
+    streams.emit(room());
+    const otherTab = new BroadcastChannel("zandor-seat");
+    otherTab.postMessage({ roomCode: "4321", tab: "another tab" });
+    expect(await screen.findByRole("alert")).toHaveTextContent("In einem anderen Fenster geöffnet.");
+    otherTab.close();
+    expect(streams.listenerCount + streams.presence.guest.listenerCount).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
+    expect(FirebaseService.leaveRoom).not.toHaveBeenCalled();
+  });
+
   it("leaves the room only once the player goes back", async () => {
     const { app } = await openGame(false);
     streams.emit(room());

@@ -22,6 +22,7 @@ import { OwnCard } from "./OwnCard.tsx";
 import { PictureProgress } from "./PictureProgress.tsx";
 import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
+import { SeatInThisTab } from "./SeatInThisTab.tsx";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
 import type { OpponentPresence } from "./opponentPresence.ts";
@@ -40,6 +41,16 @@ interface OnlineGameScreenProps {
 
 /** A running online match on this device, drawn from the latest room snapshot. */
 export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenProps) {
+  return (
+    <SeatInThisTab roomCode={roomCode} title={matchTitle(isHost)}>
+      <OnlineGame roomCode={roomCode} isHost={isHost} />
+    </SeatInThisTab>
+  );
+}
+
+const matchTitle = (isHost: boolean) => (isHost ? "Online Match (Host)" : "Online Match (Gast)");
+
+function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
   const screen = useScreen();
   const showMessage = useShowMessage();
   const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
@@ -104,7 +115,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
     );
   }
   return (
-    <ScreenScaffold title={isHost ? "Online Match (Host)" : "Online Match (Gast)"} showBack={false} fitToScreen>
+    <ScreenScaffold title={matchTitle(isHost)} showBack={false} fitToScreen>
       {body}
     </ScreenScaffold>
   );
