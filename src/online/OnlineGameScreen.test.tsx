@@ -328,6 +328,12 @@ describe("the opponent's presence and leaving", () => {
     expect(categoryButtons()).toHaveLength(3);
   });
 
+  it("says that this device is offline also before the match has been read", async () => {
+    await openGame(false);
+    streams.setLink("offline");
+    expect(screen.getByRole("status")).toHaveTextContent("Du bist offline – Verbindung wird wiederhergestellt…");
+  });
+
   it("shows the leave notice over the table for an opponent who left", async () => {
     const { user } = await openGame(true);
     streams.emit(room());

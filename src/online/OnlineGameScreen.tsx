@@ -116,6 +116,7 @@ function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
   }
   return (
     <ScreenScaffold title={matchTitle(isHost)} showBack={false} fitToScreen>
+      {link === "offline" && <OwnLinkNotice />}
       {body}
     </ScreenScaffold>
   );
@@ -148,7 +149,7 @@ function TableView({ view, pictures, ownCard, presence, isOffline, isSending, is
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
           />
-          {isOffline ? <OwnLinkNotice /> : <AbsenceNotice presence={presence} />}
+          {!isOffline && <AbsenceNotice presence={presence} />}
           <OpponentPanel
             opponentCard={view.opponentHand[0] && withPicture(view.opponentHand[0], pictures.pictures)}
             uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
