@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
@@ -91,8 +91,8 @@ describe("both sides", () => {
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getAllByRole("heading", { name: title })).toHaveLength(1);
     expect(screen.queryByRole("heading", { name: "Lobby - Code: 4321" })).not.toBeInTheDocument();
-    // Only the game screen still listens, and it sits right above the first screen.
-    expect(streams.listenerCount).toBe(1);
+    // Only the game screen still listens (once its effects have run), and it sits right above the first screen.
+    await waitFor(() => expect(streams.listenerCount).toBe(1));
     app.back();
     expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
     expect(streams.listenerCount).toBe(0);
