@@ -109,7 +109,6 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (path === undefined) return refuseUpgrade(socket, 400);
     // Other upgrades (Vite's hot reload, for one) belong to others.
     if (path !== ROOM_SERVICE_PATH) return;
-    if (closing) return refuseUpgrade(socket, 503);
     if (!isAllowedOrigin(request, access.allowedOrigins)) {
       events.refused("origin");
       return refuseUpgrade(socket, 403);
