@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
-const serverDir = resolve(import.meta.dirname, "..", "dist-server");
+const serverDir = resolve(process.env["ZANDOR_SERVER_DIR"] ?? join(import.meta.dirname, "..", "dist-server"));
 const entry = join(serverDir, "main.js");
 if (!existsSync(entry)) {
   console.error(`Zandor Duell startet nicht: no built server in ${serverDir} (main.js is missing); run npm run build first`);

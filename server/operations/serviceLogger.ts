@@ -7,6 +7,6 @@ export type { Logger };
  * token or the secret; the paths below are cut out should an error ever bring one along.
  */
 export function serviceLogger(level: string, destination?: NodeJS.WritableStream): Logger {
-  const options = { level, base: { service: "zandor-duell" }, redact: { paths: ["token", "*.token", "secret", "*.secret"], censor: "[hidden]" } };
+  const options = { level, base: { service: "zandor-duell", pid: process.pid }, redact: { paths: ["token", "*.token", "secret", "*.secret"], censor: "[hidden]" } };
   return destination ? pino(options, destination) : pino(options);
 }
