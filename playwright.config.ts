@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/chromium.ts";
+import { upToDateBuild } from "./e2e/upToDateBuild.ts";
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -17,8 +18,12 @@ async function freePort(): Promise<number> {
 // Workers load this file again; they inherit the port chosen by the runner.
 process.env["E2E_PORT"] ??= String(await freePort());
 process.env["E2E_DATA_DIR"] ??= mkdtempSync(join(tmpdir(), "zandor-e2e-data-"));
-// Each run builds into a folder of its own, so runs side by side never share a dist folder.
-process.env["E2E_APP_DIR"] ??= mkdtempSync(join(tmpdir(), "zandor-e2e-app-"));
+// Built once for the sources, before the server starts and the workers load this file.
+if (!process.env["E2E_APP_DIR"] || !process.env["E2E_SERVER_DIR"]) {
+  const built = upToDateBuild();
+  process.env["E2E_APP_DIR"] = built.appDir;
+  process.env["E2E_SERVER_DIR"] = built.serverDir;
+}
 const port = Number(process.env["E2E_PORT"]);
 const executablePath = findChromium();
 
@@ -37,12 +42,20 @@ export default defineConfig({
     locale: "de-DE",
     launchOptions: { executablePath },
   },
+  globalTeardown: "./e2e/removeRunFolders.ts",
   webServer: {
-    command: `npx vite build --logLevel warn --emptyOutDir --outDir ${process.env["E2E_APP_DIR"]} && npx tsx server/main.ts`,
+    // The built server, as production runs it.
+    command: `node ${join(process.env["E2E_SERVER_DIR"], "main.js")}`,
     url: `http://localhost:${port}`,
-    env: { PORT: String(port), ZANDOR_DATA_DIR: process.env["E2E_DATA_DIR"], ZANDOR_APP_DIR: process.env["E2E_APP_DIR"] },
+    env: {
+      PORT: String(port),
+      ZANDOR_DATA_DIR: process.env["E2E_DATA_DIR"],
+      ZANDOR_APP_DIR: process.env["E2E_APP_DIR"],
+      ZANDOR_METRICS_PORT: "off",
+      ZANDOR_LOG_LEVEL: "error",
+    },
     reuseExistingServer: false,
-    timeout: 180_000,
+    timeout: 60_000,
     stdout: "ignore",
     stderr: "pipe",
   },

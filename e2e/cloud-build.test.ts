@@ -1,13 +1,13 @@
 // The README's cloud set-up as far as it goes here: a build with a Firebase project filled in
 // talks to that project, never to the embedded room service. Requests beyond this machine are
 // stopped in the browser and only recorded.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type BrowserContext, type Page } from "@playwright/test";
 import { openAsPlayer, test } from "./helpers.ts";
 import { startServer, type RunningServer } from "../server/startServer.ts";
+import { upToDateBuild } from "./upToDateBuild.ts";
 
 const API_KEY = "AIzaDummyKeyForTheWalkThrough";
 const CLOUD_PROJECT = {
@@ -25,13 +25,12 @@ const folders: string[] = [];
 let served: RunningServer;
 
 test.beforeAll(async () => {
-  const appDir = mkdtempSync(join(tmpdir(), "zandor-cloud-app-"));
+  // A first run builds, which takes a while on a loaded machine.
+  test.setTimeout(300_000);
+  // A build of its own, kept beside the one of the other tests.
+  const { appDir } = upToDateBuild(CLOUD_PROJECT);
   const dataDir = mkdtempSync(join(tmpdir(), "zandor-cloud-data-"));
-  folders.push(appDir, dataDir);
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--emptyOutDir", "--outDir", appDir], {
-    env: { ...process.env, ...CLOUD_PROJECT },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  folders.push(dataDir);
   // The server's policy lets the page reach what the build was configured for.
   served = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir, appEnv: CLOUD_PROJECT });
 });

@@ -1,28 +1,10 @@
 import { expect, type Page } from "@playwright/test";
 import { LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
-import { cardCounts, createRoom, heading, importDeck, LOSS, meetInLobby, message, startMatch, statusPanel, test, tryToJoin, WIN } from "./onlinePlayers.ts";
+import { cardCounts, createRoom, endText, heading, importDeck, LOSS, meetInLobby, message, nextChooser, startMatch, statusPanel, test, tryToJoin, WIN } from "./onlinePlayers.ts";
 import { expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES } from "./phones.ts";
 
-const endText = (page: Page) => page.getByText(new RegExp(`^(${WIN}|${LOSS})$`));
 const CATEGORY_ROW = /^(KM\/H|PS|0-100 Sek): /;
 const OUTCOME = /^(Anna gewinnt den Stich!|Bert gewinnt den Stich!|Unentschieden!) \(.+ vs .+ in .+\)$/;
-
-/** The device whose turn it is once the next trick is open; undefined when the match is over on both. */
-async function nextChooser(host: Page, guest: Page): Promise<Page | undefined> {
-  let chooser: Page | undefined;
-  await expect
-    .poll(async () => {
-      for (const page of [host, guest]) {
-        if (await page.getByText("Du bist am Zug! Wähle einen Wert.", { exact: true }).isVisible()) {
-          chooser = page;
-          return "open";
-        }
-      }
-      return (await endText(host).isVisible()) && (await endText(guest).isVisible()) ? "over" : "waiting";
-    })
-    .not.toBe("waiting");
-  return chooser;
-}
 
 test("two devices play a match with the built-in deck to its end", async ({ player }) => {
   const host = await player("Anna");

@@ -34,6 +34,7 @@ export const statusPanel = (page: Page) => page.getByRole("region", { name: "Spi
 export const message = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 export const WIN = "🏆 DU HAST GEWONNEN! 🎉";
 export const LOSS = "❌ DU HAST VERLOREN!";
+export const endText = (page: Page) => page.getByText(new RegExp(`^(${WIN}|${LOSS})$`));
 
 export async function openOnlineMenu(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "Neues Spiel" }).click();
@@ -93,3 +94,19 @@ export async function cardCounts(page: Page) {
 
 export { importDeck } from "./decks.ts";
 
+/** The device whose turn it is once the next trick is open; undefined when the match is over on both. */
+export async function nextChooser(host: Page, guest: Page): Promise<Page | undefined> {
+  let chooser: Page | undefined;
+  await expect
+    .poll(async () => {
+      for (const page of [host, guest]) {
+        if (await page.getByText("Du bist am Zug! Wähle einen Wert.", { exact: true }).isVisible()) {
+          chooser = page;
+          return "open";
+        }
+      }
+      return (await endText(host).isVisible()) && (await endText(guest).isVisible()) ? "over" : "waiting";
+    })
+    .not.toBe("waiting");
+  return chooser;
+}

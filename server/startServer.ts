@@ -1,6 +1,7 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { attachRoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
+import { answerHealthCheck, HEALTH_PATH } from "./operations/healthCheck.ts";
+import { attachRoomService, type RoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
 import { refuseUpgrade, upgradePath } from "./rooms/connectionAdmission.ts";
 import { ROOM_SERVICE_PATH } from "../src/platform/rooms/roomServiceProtocol.ts";
 import type { AppEnv } from "./securityHeaders.ts";
@@ -20,9 +21,14 @@ export interface ServerOptions {
   rooms?: Omit<RoomServiceOptions, "dataDir">;
 }
 
+/** What an HTTP request that the static files do not answer may still be. */
+const isHealthCheck = (request: IncomingMessage) => request.url === HEALTH_PATH;
+
 export interface RunningServer {
   server: Server;
   port: number;
+  rooms: RoomService;
+  /** Stops taking connections, closes the room service's (see {@link RoomService.close}) and then the rest. */
   close(): Promise<void>;
 }
 
@@ -30,7 +36,9 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const files = serveStatic(options.appDir, options.appEnv);
   const server = createServer((request, response) => {
-    files(request, response).catch(() => {
+    if (isHealthCheck(request)) return answerHealthCheck(rooms, request, response);
+    files(request, response).catch((error: unknown) => {
+      options.rooms?.events?.failed(error);
       response.statusCode = 500;
       response.end();
     });
@@ -52,9 +60,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     server,
     port,
+    rooms,
     async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
       await rooms.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
     },
   };
 }

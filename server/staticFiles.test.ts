@@ -1,25 +1,47 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, get, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { connectSources } from "./securityHeaders.ts";
 import { serveStatic } from "./staticFiles.ts";
 
 let server: Server;
 let base: string;
+let folder: string;
+const PAGE = "<!doctype html><title>Zandor Duell</title>";
 beforeAll(async () => {
   // An app folder below a folder named "assets": caching must go by the path inside the app.
-  const appDir = join(mkdtempSync(join(tmpdir(), "zandor-static-")), "assets", "app");
+  folder = mkdtempSync(join(tmpdir(), "zandor-static-"));
+  const appDir = join(folder, "assets", "app");
   mkdirSync(join(appDir, "assets"), { recursive: true });
-  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Zandor Duell</title>");
+  writeFileSync(join(appDir, "index.html"), PAGE);
+  // The build's copies, as the build makes them.
+  writeFileSync(join(appDir, "index.html.br"), brotliCompressSync(PAGE));
+  writeFileSync(join(appDir, "index.html.gz"), gzipSync(PAGE));
+  writeFileSync(join(appDir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
   writeFileSync(join(appDir, "assets", "main-abc123.js"), "export {};");
   const files = serveStatic(appDir);
   server = createServer((request, response) => void files(request, response));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** A raw answer: fetch would undo the encoding. */
+function rawGet(path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(`${base}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    }).on("error", reject);
+  });
+}
 
 describe("the static server", () => {
   it.each<[string, string, number, string | null, string | null]>([
@@ -42,6 +64,34 @@ describe("the static server", () => {
     expect(response.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it.each<[string, string, string | undefined, (body: Buffer) => Buffer]>([
+    ["br, gzip", "/", "br", (body) => brotliDecompressSync(body)],
+    ["gzip, deflate", "/index.html", "gzip", (body) => gunzipSync(body)],
+    ["gzip;q=1, br;q=0", "/", "gzip", (body) => gunzipSync(body)],
+    ["identity", "/", undefined, (body) => body],
+    ["br", "/assets/main-abc123.js", undefined, (body) => body],
+  ])("sends a browser that takes %s the page %s as %s", async (accepted, path, encoding, decode) => {
+    const response = await rawGet(path, { "Accept-Encoding": accepted });
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(decode(response.body).toString()).toBe(path === "/assets/main-abc123.js" ? "export {};" : PAGE);
+    expect(response.headers["vary"]).toBe("Accept-Encoding");
+    expect(Number(response.headers["content-length"])).toBe(response.body.length);
+  });
+
+  it("answers a revalidation of the copy the browser holds with 304, and of another copy with the file", async () => {
+    const first = await rawGet("/", { "Accept-Encoding": "br" });
+    const etag = String(first.headers["etag"]);
+    expect((await rawGet("/", { "Accept-Encoding": "br", "If-None-Match": etag })).status).toBe(304);
+    expect((await rawGet("/", { "Accept-Encoding": "br", "If-None-Match": `W/${etag}` })).status).toBe(304);
+    const other = await rawGet("/", { "Accept-Encoding": "gzip", "If-None-Match": etag });
+    expect(other.status).toBe(200);
+    expect(other.headers["etag"]).not.toBe(etag);
+  });
+
+  it("sends the icon as an icon", async () => {
+    expect((await rawGet("/favicon.ico", {})).headers["content-type"]).toBe("image/x-icon");
   });
 
   it.each<[string, Record<string, string>, string[]]>([

@@ -9,6 +9,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
@@ -21,6 +22,9 @@ import { playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/ro
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { mayWrite } from "../../server/rooms/roomRules.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
+import { observedEvents } from "../../server/operations/observedEvents.ts";
+import { serviceLogger } from "../../server/operations/serviceLogger.ts";
+import { serviceMetrics } from "../../server/operations/serviceMetrics.ts";
 
 const LATENCY_TRICKS = 500;
 const MATCHES = 500;
@@ -72,6 +76,7 @@ export default async function rooms(): Promise<void> {
     const { trick, nextRound } = refereeCost(deck);
     console.log(`referee on the service, ${name}: a trick ${microseconds(trick)}, a next round ${microseconds(nextRound)} (median of its checks)`);
   }
+  console.log(`logs and metrics of a trick's write on the service: ${microseconds(observationCost())} (median of its counts)`);
   const roomKiB = Math.round(JSON.stringify(pictured.map(roomCardObject)).length / 1024);
   const picturedRun = await withService((service) => play(service, 1, pictured, { tricks: LATENCY_TRICKS }));
   console.log(
@@ -423,6 +428,18 @@ function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: n
     if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2 })) throw new Error("the referee refused a legal move");
   };
   return { trick: medianMs(check("host-uid", choosing, evaluated)), nextRound: medianMs(check(side, evaluated, reopened)) };
+}
+
+/** What the service's log and metrics add to one message that plays a trick: its latency observed and the trick counted. */
+function observationCost(): number {
+  const discarded = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const events = observedEvents(serviceLogger("info", discarded), serviceMetrics(() => undefined), { slowRequestMs: 100, logSummaryMs: 3_600_000 });
+  const cost = medianMs(() => {
+    events.handled("write", 0.05);
+    events.trick();
+  });
+  events.stop();
+  return cost;
 }
 
 /** The median time of `work` over batches of runs, after a warm-up. */

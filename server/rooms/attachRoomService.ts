@@ -12,6 +12,7 @@ import { identityTokens } from "./identityTokens.ts";
 import { jsonShape } from "./jsonShape.ts";
 import { readClientMessage } from "./readClientMessage.ts";
 import { roomRequests, type Client } from "./roomRequests.ts";
+import { UNOBSERVED, type RoomServiceEvents } from "./roomServiceEvents.ts";
 import { accessSettings, serviceLimits, type AccessSettings, type ServiceLimits } from "./serviceLimits.ts";
 
 export interface RoomServiceOptions {
@@ -22,11 +23,28 @@ export interface RoomServiceOptions {
   access?: Partial<AccessSettings>;
   /** The service's clock in milliseconds since 1970: write times, and when rooms expire. */
   now?: () => number;
+  /** Told of refusals, requests, tricks and failures, for logs and metrics. */
+  events?: RoomServiceEvents;
 }
 
 export interface RoomService {
+  /** Connections open now. */
+  connections(): number;
+  /** Live rooms by their "status". */
+  roomsByStatus(): Record<string, number>;
+  /** Whether a write to the database goes through now. */
+  writable(): boolean;
+  /** Bytes of the database's write-ahead log. */
+  walBytes(): number;
+  /**
+   * Stops taking connections and messages, lets each client know with 1001 "going away" (so it
+   * reconnects to the next start), and closes the database, which folds its log in.
+   */
   close(): Promise<void>;
 }
+
+/** How long the clients get to answer the closing handshake before their connections are cut. */
+const CLOSE_HANDSHAKE_MS = 1_000;
 
 type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -44,6 +62,9 @@ interface Connection extends Client {
   /** Requests refused for the budget since the last one taken. */
   refusedInARow: number;
 }
+
+/** WebSocket's code for a server that goes down or away. */
+const GOING_AWAY_CLOSE_CODE = 1001;
 
 /** A header names a request and a document; anything longer is no header of ours. */
 const MAX_HEADER_BYTES = 8 * 1024;
@@ -67,6 +88,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     lock.release();
     throw error;
   }
+  const events = options.events ?? UNOBSERVED;
   const budgets = clientBudgets(limits);
   const clients = new Set<Connection>();
   let closing = false;
@@ -87,13 +109,18 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (path === undefined) return refuseUpgrade(socket, 400);
     // Other upgrades (Vite's hot reload, for one) belong to others.
     if (path !== ROOM_SERVICE_PATH) return;
-    if (!isAllowedOrigin(request, access.allowedOrigins)) return refuseUpgrade(socket, 403);
+    if (!isAllowedOrigin(request, access.allowedOrigins)) {
+      events.refused("origin");
+      return refuseUpgrade(socket, 403);
+    }
     const address = clientAddress(request, access.trustedProxies);
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const budget = budgets.admit(address);
       // Closed with a code of its own, so the client does not try again at once.
-      if (!budget) ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "too many connections");
-      else welcome(ws, socket, budget);
+      if (!budget) {
+        events.refused("connections");
+        ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "too many connections");
+      } else welcome(ws, socket, budget);
     });
   }
 
@@ -131,6 +158,10 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
 
   /** Text or binary, a message is UTF-8 JSON; clients send long ones as bytes. */
   function receive(client: Connection, bytes: Buffer): void {
+    // Once closing, a message is left undone: its client is told "going away" and asks again after the restart.
+    if (closing) return;
+    const started = performance.now();
+    let type = "unreadable";
     let id: number | null = null;
     // The writer's own snapshot and its answer leave in one packet.
     client.connection.cork();
@@ -161,11 +192,16 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
+      type = message.t;
       requests.handle(client, message, fieldsJson);
+      if (message.t === "write" && message.col === "rooms" && message.fields["roundState"] === "evaluated") events.trick();
     } catch (error) {
+      if (error instanceof Refusal) events.refused(error.code);
+      else events.failed(error);
       send(client, refusalFrame(id, error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request")));
     } finally {
       client.connection.uncork();
+      events.handled(type, performance.now() - started);
     }
   }
 
@@ -179,12 +215,20 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   }
 
   return {
+    connections: () => clients.size,
+    roomsByStatus: () => database.countByField("rooms", "status", (options.now ?? Date.now)()),
+    writable: () => !closing && database.writable(),
+    walBytes: () => database.walBytes(),
     async close() {
       closing = true;
       clearInterval(heartbeat);
       clearInterval(sweep);
       server.off("upgrade", onUpgrade);
-      for (const client of clients) client.socket.terminate();
+      const closed = [...clients].map(({ socket }) => new Promise((resolve) => socket.once("close", resolve)));
+      for (const client of clients) client.socket.close(GOING_AWAY_CLOSE_CODE, "the room service restarts");
+      const cut = setTimeout(() => clients.forEach((client) => client.socket.terminate()), CLOSE_HANDSHAKE_MS);
+      await Promise.all(closed);
+      clearTimeout(cut);
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await database.close();
       lock.release();

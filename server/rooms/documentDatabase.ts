@@ -1,9 +1,10 @@
 import Database from "better-sqlite3";
-import { chmodSync, existsSync } from "node:fs";
+import { chmodSync, existsSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { privateFile } from "./dataFolder.ts";
 import { jsonCost } from "./jsonShape.ts";
+import { stampSchemaVersion } from "./schemaVersion.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
 export interface StoredDocument {
@@ -46,8 +47,17 @@ export interface DocumentDatabase {
   removeUnder(collection: string, idPrefix: string): void;
   /** JSON bytes of all documents together. */
   storedBytes(): number;
+  /** How many live documents of `collection` hold each value of the text field `field`. */
+  countByField(collection: string, field: string, now: number): Record<string, number>;
+  /** Whether a write goes through now: the disk has room and the file is writable. */
+  writable(): boolean;
+  /** Bytes of the write-ahead log. */
+  walBytes(): number;
   close(): Promise<void>;
 }
+
+/** The database in the data folder. */
+export const DATABASE_FILE = "rooms.sqlite";
 
 /** How long a write waits for the checkpointing thread to let go of the database. */
 const BUSY_TIMEOUT_MS = 5_000;
@@ -98,12 +108,18 @@ function addExpiryAndAccess(db: Database.Database): void {
  */
 export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): DocumentDatabase {
   // SQLite gives its -wal and -shm files the database file's mode.
-  const path = privateFile(dataDir, "rooms.sqlite");
+  const path = privateFile(dataDir, DATABASE_FILE);
   for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma(`journal_size_limit = ${limits.walLimitBytes}`);
+  try {
+    stampSchemaVersion(db, dataDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.exec(`CREATE TABLE IF NOT EXISTS documents (
     collection TEXT NOT NULL,
     id TEXT NOT NULL,
@@ -112,6 +128,12 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     PRIMARY KEY (collection, id)
   )`);
   addExpiryAndAccess(db);
+  // One row that a health check rewrites: a write that fails there fails for the rooms too.
+  db.exec("CREATE TABLE IF NOT EXISTS health (id INTEGER PRIMARY KEY, checked_at INTEGER NOT NULL)");
+  const checkHealth = db.prepare<[number]>("INSERT OR REPLACE INTO health (id, checked_at) VALUES (1, ?)");
+  const countValues = db.prepare<[string, string, number], { value: unknown; count: number }>(
+    "SELECT json_extract(CAST(fields AS TEXT), ?) AS value, count(*) AS count FROM documents WHERE collection = ? AND (expires_at IS NULL OR expires_at > ?) GROUP BY value",
+  );
   const select = db.prepare<[string, string], { version: number; fields: Buffer | string; expires_at: number | null; access: string | null }>(
     "SELECT version, fields, expires_at, access FROM documents WHERE collection = ? AND id = ?",
   );
@@ -223,6 +245,30 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
       removeRows(selectUnder.all(collection, idPrefix, end));
     },
     storedBytes: () => storedBytes,
+    countByField(collection, field, now) {
+      const counts: Record<string, number> = {};
+      for (const { value, count } of countValues.all(`$.${field}`, collection, now)) counts[String(value)] = count;
+      return counts;
+    },
+    writable() {
+      // Not waiting for a lock: a check that hangs is no answer either.
+      db.pragma("busy_timeout = 0");
+      try {
+        checkHealth.run(Date.now());
+        return true;
+      } catch {
+        return false;
+      } finally {
+        db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+    },
+    walBytes() {
+      try {
+        return statSync(`${path}-wal`).size;
+      } catch {
+        return 0;
+      }
+    },
     async close() {
       // Held open until the thread has let go of the database, so the WAL is folded in on close.
       checkpointer.ref();

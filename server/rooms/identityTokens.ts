@@ -9,7 +9,7 @@ export interface IdentityTokens {
   verify(token: string): string | undefined;
 }
 
-const SECRET_FILE = "room-service.secret";
+export const SECRET_FILE = "room-service.secret";
 const SECRET_BYTES = 32;
 
 /**

@@ -1,7 +1,5 @@
 // Rooms as strangers and cheating players meet them on the embedded service, over real WebSockets.
 import Database from "better-sqlite3";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
@@ -14,6 +12,9 @@ import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
+import { temporaryFolders } from "./testing/temporaryFolders.ts";
+
+const olderFolder = temporaryFolders("zandor-rooms-older-");
 
 let service: TestRoomService | undefined;
 /** A moment whose room code is "1000". */
@@ -94,7 +95,7 @@ describe("room lifetimes", () => {
   });
 
   it("free the codes of rooms kept by an older version, which had no lifetime", async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "zandor-rooms-older-"));
+    const dataDir = olderFolder();
     const older = new Database(join(dataDir, "rooms.sqlite"));
     older.exec("CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, version INTEGER NOT NULL, fields BLOB NOT NULL, PRIMARY KEY (collection, id))");
     older.prepare("INSERT INTO documents VALUES ('rooms', '4321', 7, ?)").run(Buffer.from('{"status":"playing","players":["Alt","Älter"],"hostUid":"alt"}'));

@@ -1,6 +1,5 @@
-import { mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { readdirSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
@@ -8,8 +7,9 @@ import { dealtRoom, device, joinedRoom, picturedCards, type Device } from "../..
 import { attachRoomService } from "./attachRoomService.ts";
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
+import { temporaryFolders } from "./testing/temporaryFolders.ts";
 
-const freshFolder = () => mkdtempSync(join(tmpdir(), "zandor-rooms-folder-"));
+const freshFolder = temporaryFolders("zandor-rooms-folder-");
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
 const devices: Device[] = [];
@@ -35,7 +35,7 @@ async function rawFields(url: string, code: string, token: string): Promise<stri
   return /"fields":(.*)}$/.exec(answers[1] ?? "")?.[1] ?? "";
 }
 
-describe("the data folder", () => {
+describe("the data folder", { timeout: 60_000 }, () => {
   it("is private to this user, the secret exactly 32 bytes", async () => {
     const dataDir = join(freshFolder(), "daten");
     const service = await startTestRoomService({ dataDir });

@@ -1,13 +1,14 @@
-import { mkdtempSync } from "node:fs";
 import { createServer, connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
-import { startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService } from "./testing/startTestRoomService.ts";
+import { openRawServiceClient, type RawServiceClient } from "./testing/rawServiceClient.ts";
+import { startRoomServiceProcess, type RoomServiceProcess } from "./roomServiceProcess.ts";
+import { temporaryFolders } from "./testing/temporaryFolders.ts";
+
+const freshFolder = temporaryFolders("zandor-rooms-faults-");
 
 const devices: Device[] = [];
 function newDevice(url: string, keepAliveMs?: number): Device {
@@ -61,9 +62,19 @@ async function relayTo(port: number) {
   };
 }
 
-describe("a service killed mid-match", () => {
-  it("comes back on the same data folder with the room intact, and both streams carry on", async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "zandor-rooms-killed-"));
+describe("a service ended mid-match", { timeout: 60_000 }, () => {
+  it.each<[string, (service: RoomServiceProcess, bystander: RawServiceClient) => Promise<void>]>([
+    ["killed", (service) => service.kill()],
+    [
+      "stopped by its supervisor",
+      async (service, bystander) => {
+        // It tells its clients it is going away, and is gone at once with all written.
+        expect(await service.stop()).toBe(0);
+        expect(await bystander.closed).toBe(1001);
+      },
+    ],
+  ])("%s comes back on the same data folder with the room intact, and both streams carry on", async (_, end) => {
+    const dataDir = freshFolder();
     let service = await startRoomServiceProcess(dataDir);
     try {
       const [host, guest] = [newDevice(service.url), newDevice(service.url)];
@@ -73,8 +84,9 @@ describe("a service killed mid-match", () => {
       await host.rooms.playTurn(code, "PS");
       for (const stream of streams) await stream.until((snapshot) => isEvaluated(snapshot.fields));
       const before = await readRoom(guest, code);
+      const bystander = await openRawServiceClient(service.url);
 
-      await service.kill();
+      await end(service, bystander);
       service = await startRoomServiceProcess(dataDir, service.port);
 
       for (const stream of streams) expect((await stream.next()).fields).toEqual(before);
@@ -91,7 +103,7 @@ describe("a service killed mid-match", () => {
   });
 
   it("keeps every write it acknowledged", async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "zandor-rooms-acknowledged-"));
+    const dataDir = freshFolder();
     let service = await startRoomServiceProcess(dataDir);
     try {
       const [host, guest] = [newDevice(service.url), newDevice(service.url)];

@@ -113,7 +113,7 @@ export function limitSettings(limits: Partial<ServiceLimits>): Record<string, st
   return Object.fromEntries(Object.entries(limits).map(([name, value]) => [LIMIT_SETTINGS[name as keyof ServiceLimits].setting, String(value)]));
 }
 
-function readNumber(env: NodeJS.ProcessEnv, setting: string, defaultValue: number): number {
+export function readNumber(env: NodeJS.ProcessEnv, setting: string, defaultValue: number): number {
   const text = env[setting]?.trim();
   if (!text) return defaultValue;
   const value = Number(text);

@@ -14,9 +14,10 @@ export interface RawServiceClient {
 
 export async function openRawServiceClient(
   url: string,
-  { localAddress, origin, hello = true }: { localAddress?: string; origin?: string; hello?: boolean } = {},
+  { localAddress, origin, hello = true, selfSigned = false }: { localAddress?: string; origin?: string; hello?: boolean; selfSigned?: boolean } = {},
 ): Promise<RawServiceClient> {
-  const socket = new WebSocket(url, { localAddress, origin });
+  // A test's own TLS proxy has a certificate of its own making.
+  const socket = new WebSocket(url, { localAddress, origin, rejectUnauthorized: !selfSigned });
   const inbox: Record<string, unknown>[] = [];
   let wake: (() => void) | undefined;
   socket.on("message", (data) => {

@@ -1,5 +1,5 @@
 // Runs the room service inside the test process, on a free loopback port.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -62,6 +62,8 @@ export async function startTestRoomService(options: Partial<RoomServiceOptions> 
       for (const client of clients) client.close();
       await rooms.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      // A folder it was given is the caller's, who may start another service on it.
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
