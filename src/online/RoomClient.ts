@@ -1,12 +1,13 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
-import { type DocumentFields, type DocumentRef, SERVER_TIMESTAMP } from "../room-rules/roomDocument.ts";
+import { type DocumentFields, type DocumentRef } from "../room-rules/roomDocument.ts";
 import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
 import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
 import { pictureRef, readPictureDocument } from "../room-rules/matchPictures.ts";
 import { isRoomCode, randomRoomCode, roomCodeAt } from "../room-rules/roomCode.ts";
 import { readCreatedAt, readPlayers, readStatus, sideOf, type RoomFields, type Side } from "../room-rules/roomFields.ts";
+import { presenceDocument, presenceRef } from "../room-rules/roomPresence.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "../room-rules/roomMoves.ts";
 import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "../room-rules/roomTypes.ts";
 import { seatGuest } from "../room-rules/seatGuest.ts";
@@ -33,11 +34,6 @@ const CODE_TRIES = 20;
 
 function roomRef(roomCode: string): DocumentRef {
   return { collection: "rooms", id: roomCode };
-}
-
-/** The presence document of one seat, beside the room: a heartbeat there never resends the room. */
-export function presenceRef(roomCode: string, side: Side): DocumentRef {
-  return { collection: "presence", id: `${roomCode}-${side}` };
 }
 
 /**
@@ -123,7 +119,7 @@ export class RoomClient {
   /** The heartbeat of this device's seat: connected, at the database's time. */
   async reportPresence(roomCode: string, isHost: boolean): Promise<void> {
     const store = await this.database();
-    await store.set(presenceRef(roomCode, sideOf(isHost)), { uid: await store.identity(), seenAt: SERVER_TIMESTAMP, connected: true });
+    await store.set(presenceRef(roomCode, sideOf(isHost)), presenceDocument(await store.identity()));
   }
 
   private streamOf(ref: DocumentRef): RoomStream {

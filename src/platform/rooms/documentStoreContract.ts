@@ -20,6 +20,11 @@ export interface ContractBackend {
    * keeps lifetimes itself lets every room expire).
    */
   outliveShortRooms(): Promise<void>;
+  /**
+   * The codes an update of a missing document may fail with: Cloud Firestore's rules, which
+   * refuse it for want of a room, may answer before the database finds it missing.
+   */
+  missingCodes?: readonly string[];
   tearDown(): Promise<void>;
 }
 
@@ -102,7 +107,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
     it("changes only the named fields in an update, and refuses to update what does not exist", async () => {
       const ref = await joinedRoom();
       expect((await host.get(ref)).fields).toMatchObject({ players: ["Anna", "Ben"], status: "waiting", hostDeck: [], currentTurn: "host" });
-      expect(await codeOf(host.update({ collection: "rooms", id: backend.freshCode() }, started))).toBe("not-found");
+      expect(backend.missingCodes ?? ["not-found"]).toContain(await codeOf(host.update({ collection: "rooms", id: backend.freshCode() }, started)));
     });
 
     it("replaces the whole document in a whole write over one that has expired", async () => {
