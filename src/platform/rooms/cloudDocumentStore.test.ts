@@ -33,7 +33,7 @@ async function cloudBackend() {
 
 documentStoreContract("document store on Cloud Firestore", cloudBackend, skipBecause);
 
-(skipBecause ? describe.skip : describe)(`Cloud Firestore beyond the contract${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, () => {
+(skipBecause ? describe.skip : describe)(`Cloud Firestore beyond the contract${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, { timeout: 120_000 }, () => {
   it("refuses to delete a room, even to its host", async () => {
     const backend = await cloudBackend();
     try {

@@ -3,7 +3,7 @@ import { cloudSkipReason, cloudTestProject } from "./testing/cloudTestProject.ts
 
 const skipBecause = cloudSkipReason();
 
-(skipBecause ? describe.skip : describe)(`firestore.rules${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, { timeout: 60_000 }, () => {
+(skipBecause ? describe.skip : describe)(`firestore.rules${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, { timeout: 120_000 }, () => {
   it("compiles without a warning, so no rule is defined and left unreachable", async () => {
     const project = await cloudTestProject("rules-compiler");
     const issues = await project.loadRules();
