@@ -4,17 +4,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { inject } from "vitest";
 import { readEmulatorAddress, type CloudConfig } from "../../cloudConfig.ts";
-import { waitForEmulator } from "./firestoreEmulator.ts";
+import { loadRules, type RuleIssue, waitUntilAnswering } from "./firestoreEmulator.ts";
 import "./firestoreEmulatorSetup.ts";
 
 export const RULES_FILE = join(import.meta.dirname, "..", "..", "..", "..", "firestore.rules");
-
-/** What the rules compiler said about a ruleset. */
-export interface RuleIssue {
-  description: string;
-  severity: string;
-  sourcePosition?: { line?: number; column?: number };
-}
 
 export interface CloudTestProject {
   config: CloudConfig;
@@ -37,21 +30,12 @@ export async function cloudTestProject(name: string): Promise<CloudTestProject> 
   const emulator = inject("firestoreEmulator");
   if (!("address" in emulator)) throw new Error(`no Firestore emulator: ${emulator.missing}`);
   const address = readEmulatorAddress(emulator.address, "FIRESTORE_EMULATOR_HOST");
-  await waitForEmulator(emulator.address);
+  await waitUntilAnswering(`http://${emulator.address}/`);
   const projectId = `demo-${name}`;
   const base = `http://${emulator.address}/emulator/v1/projects/${projectId}`;
   return {
     config: { projectId, apiKey: "emulator", appId: "emulator", emulator: address },
-    async loadRules(rules = readFileSync(RULES_FILE, "utf8")) {
-      const answer = await fetch(`${base}:securityRules`, {
-        method: "PUT",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
-      });
-      const body = (await answer.json()) as { issues?: RuleIssue[]; error?: { message?: string } };
-      if (!answer.ok) throw new Error(`the emulator refused the rules: ${JSON.stringify(body)}`);
-      return body.issues ?? [];
-    },
+    loadRules: (rules = readFileSync(RULES_FILE, "utf8")) => loadRules(emulator.address, projectId, rules),
     async clear() {
       await fetch(`${base}/databases/(default)/documents`, { method: "DELETE" });
     },

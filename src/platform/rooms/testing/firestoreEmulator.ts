@@ -32,7 +32,7 @@ export async function freeLoopbackPort(): Promise<number> {
   });
 }
 
-/** Starts the emulator and returns at once; {@link waitForEmulator} tells when it answers. */
+/** Starts the emulator and returns at once; {@link waitUntilAnswering} tells when it answers. */
 export async function startFirestoreEmulator(jar: string): Promise<RunningEmulator> {
   const port = await freeLoopbackPort();
   const child = spawn(
@@ -43,18 +43,38 @@ export async function startFirestoreEmulator(jar: string): Promise<RunningEmulat
   return { address: `127.0.0.1:${port}`, stop: () => stopProcess(child) };
 }
 
-/** Waits until the emulator at `address` answers, or fails after `timeoutMs`. */
-export async function waitForEmulator(address: string, timeoutMs = 60_000): Promise<void> {
+/** Waits until something answers HTTP at `url`, or fails after `timeoutMs`. */
+export async function waitUntilAnswering(url: string, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
-      if ((await fetch(`http://${address}/`)).ok) return;
+      await fetch(url);
+      return;
     } catch {
       // Not listening yet.
     }
-    if (Date.now() > deadline) throw new Error(`the Firestore emulator at ${address} did not answer within ${timeoutMs} ms`);
+    if (Date.now() > deadline) throw new Error(`nothing answered at ${url} within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** What the rules compiler said about a ruleset. */
+export interface RuleIssue {
+  description: string;
+  severity: string;
+  sourcePosition?: { line?: number; column?: number };
+}
+
+/** Loads `rules` into the project `projectId` of the emulator at `address`; fails when it refuses them. */
+export async function loadRules(address: string, projectId: string, rules: string): Promise<RuleIssue[]> {
+  const answer = await fetch(`http://${address}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
+  });
+  const body = (await answer.json()) as { issues?: RuleIssue[] };
+  if (!answer.ok) throw new Error(`the emulator refused the rules: ${JSON.stringify(body)}`);
+  return body.issues ?? [];
 }
 
 /** Ends the process by its id, and kills it if it has not ended after a few seconds. */
