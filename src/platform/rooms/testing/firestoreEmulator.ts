@@ -77,12 +77,12 @@ export async function loadRules(address: string, projectId: string, rules: strin
   return body.issues ?? [];
 }
 
-/** Ends the process by its id, and kills it if it has not ended after a few seconds. */
+/** Ends the process by its id, and kills it if it has not ended within two seconds (an emulator keeps nothing worth a wait). */
 export async function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   process.kill(child.pid, "SIGTERM");
-  const killer = setTimeout(() => child.exitCode === null && child.kill("SIGKILL"), 5_000);
+  const killer = setTimeout(() => child.exitCode === null && child.kill("SIGKILL"), 2_000);
   await ended;
   clearTimeout(killer);
 }
