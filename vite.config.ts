@@ -32,7 +32,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "unit", environment: "node", include: ["src/**/*.test.ts", "server/**/*.test.ts"] },
+        test: {
+          name: "unit",
+          environment: "node",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          // One Cloud Firestore emulator for the run's cloud suites, where its jar and Java are found.
+          globalSetup: ["src/platform/rooms/testing/firestoreEmulatorSetup.ts"],
+        },
       },
       {
         extends: true,

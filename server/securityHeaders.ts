@@ -51,6 +51,8 @@ export function connectSources(appEnv: AppEnv): string[] {
     if (authDomain) sources.push(`https://${authDomain}`);
     const emulator = appEnv["VITE_FIRESTORE_EMULATOR_HOST"]?.trim();
     if (emulator) sources.push(`http://${emulator}`, `ws://${emulator}`);
+    const authEmulator = appEnv["VITE_FIREBASE_AUTH_EMULATOR_HOST"]?.trim();
+    if (authEmulator) sources.push(`http://${authEmulator}`);
   }
   return sources;
 }

@@ -110,6 +110,19 @@ describe("the static server", () => {
         "ws://127.0.0.1:8085",
       ],
     ],
+    [
+      "the Firestore and Auth emulators",
+      { VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_PROJECT_ID: "p", VITE_FIREBASE_APP_ID: "a", VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085", VITE_FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" },
+      [
+        "'self'",
+        "https://firestore.googleapis.com",
+        "https://identitytoolkit.googleapis.com",
+        "https://securetoken.googleapis.com",
+        "http://127.0.0.1:8085",
+        "ws://127.0.0.1:8085",
+        "http://127.0.0.1:9099",
+      ],
+    ],
   ])("lets the app connect to %s", (_, env, sources) => {
     expect(connectSources(env)).toEqual(sources);
   });

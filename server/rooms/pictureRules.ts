@@ -4,7 +4,7 @@ import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import type { RoomFields } from "./roomRules.ts";
 
 /** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */
-const PICTURE_ID = /^([1-9][0-9]{3})-([0-9]{1,16})-([0-9a-z]{1,16})$/;
+export const PICTURE_ID = /^([1-9][0-9]{3})-([0-9]{1,16})-([0-9a-z]{1,16})$/;
 
 export function isPictureCollection(collection: string): boolean {
   return collection === PICTURES_COLLECTION;

@@ -1,7 +1,7 @@
 // Who may read and write the presence documents beside the rooms. firestore.rules says the same for the cloud.
 import type { RoomFields } from "./roomRules.ts";
 
-const PRESENCE_ID = /^([1-9][0-9]{3})-(host|guest)$/;
+export const PRESENCE_ID = /^([1-9][0-9]{3})-(host|guest)$/;
 const PRESENCE_FIELDS = ["uid", "seenAt", "connected"];
 
 /** The room and seat a presence document belongs to, from its id "<code>-host" or "<code>-guest". */

@@ -8,6 +8,7 @@ import { isPictureCollection, mayReadPicture, mayWritePicture, pictureRoom } fro
 import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
+import { PRESENCE_COLLECTION } from "../../src/room-rules/roomPresence.ts";
 import { accessOf, isServiceField, mayRead, mayWrite, serviceFields, type RoomFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -248,7 +249,12 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   function sweepExpired(): void {
     const removed = database.removeExpired(now());
     // A room's pictures go with it: no live room is left on its code, so every picture under the code is of a room gone.
-    for (const { collection, id } of removed) if (collection === "rooms") database.removeUnder(PICTURES_COLLECTION, `${id}-`);
+    // So do the presence documents of its two seats.
+    for (const { collection, id } of removed) {
+      if (collection !== "rooms") continue;
+      database.removeUnder(PICTURES_COLLECTION, `${id}-`);
+      database.removeUnder(PRESENCE_COLLECTION, `${id}-`);
+    }
     for (const { collection, id } of removed) {
       const pathWatchers = watchers.get(`${collection}/${id}`);
       if (!pathWatchers) continue;

@@ -94,7 +94,8 @@ describe("table", () => {
     [false, undefined, undefined, false, "Gegner wählt einen Wert...", false],
   ])("host %s, turn %s, round %s: rows tappable %s", async (isHost, currentTurn, roundState, tappable, text, nextButton) => {
     await openGame(isHost);
-    streams.emit(room({ currentTurn, roundState, roundResultText: "Anna gewinnt den Stich! (320.0 vs 260.0 in KM/H)" }));
+    const lastTrick = { number: 1, category: "KM/H", hostCard: wagen, guestCard: flitzer };
+    streams.emit(room({ currentTurn, roundState, ...(roundState === "evaluated" && { lastTrick }) }));
     expect(categoryButtons()).toHaveLength(tappable ? 3 : 0);
     expect(screen.getByText("PS")).toBeInTheDocument();
     expect(within(statusPanel()).getByText(text)).toBeInTheDocument();
@@ -159,14 +160,14 @@ describe("table", () => {
   it("opens the next round once and again after a failure", async () => {
     const nextRound = vi.spyOn(FirebaseService, "nextRound").mockRejectedValueOnce(new Error("offline")).mockResolvedValue();
     const { user } = await openGame(false);
-    streams.emit(room({ currentTurn: "guest", roundState: "evaluated", roundResultText: "Bert gewinnt den Stich!" }));
+    streams.emit(room({ currentTurn: "guest", roundState: "evaluated", lastTrick: { number: 1, category: "PS", hostCard: oldtimer, guestCard: hypercar } }));
     const button = screen.getByRole("button", { name: "Nächste Runde ➔" });
     await user.click(button);
     expect(await screen.findByText("Verbindung fehlgeschlagen. Bitte erneut versuchen.")).toBeInTheDocument();
     await user.click(button);
     expect(button).toBeDisabled();
     expect(nextRound).toHaveBeenCalledTimes(2);
-    expect(nextRound).toHaveBeenCalledWith("4321", 0);
+    expect(nextRound).toHaveBeenCalledWith("4321", 1);
   });
 });
 
@@ -176,7 +177,6 @@ describe("opponent's values after a trick", () => {
     guestDeck: [flitzer, car("Geländewagen", 210, 450, 5.5), hypercar, oldtimer],
     currentTurn: "guest",
     roundState: "evaluated",
-    roundResultText: "Bert gewinnt den Stich! (1200.0 vs 210.0 in PS)",
     lastTrick: { number: 3, category: "PS", hostCard: { ...oldtimer, imageBase64: null }, guestCard: { ...hypercar, imageBase64: null } },
   });
 
@@ -201,7 +201,7 @@ describe("opponent's values after a trick", () => {
 
   it("keeps the values hidden for a room that does not say which cards were compared", async () => {
     await openGame(true);
-    streams.emit(room({ roundState: "evaluated", roundResultText: "Unentschieden! (1.0 vs 1.0 in PS)" }));
+    streams.emit(room({ roundState: "evaluated" }));
     expect(within(opponentPanel()).getByText("Werte verdeckt")).toBeInTheDocument();
   });
 });
@@ -253,7 +253,7 @@ describe("waiting and broken rooms", () => {
     ["a numeric status", { status: 3 }],
     ["a numeric turn", { currentTurn: 1 }],
     ["a round state that is a list", { roundState: ["choosing"] }],
-    ["a result text that is an object", { roundResultText: { text: "x" } }],
+    ["a compared pair that is text", { lastTrick: "Oldtimer gegen Hypercar" }],
   ])("waits through %s and recovers with the next good snapshot", async (_, broken) => {
     const { app } = await openGame(true);
     streams.emit(room(broken));

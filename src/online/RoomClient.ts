@@ -1,6 +1,6 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
-import { type DocumentFields, type DocumentRef, SERVER_TIMESTAMP } from "../room-rules/roomDocument.ts";
+import { type DocumentFields, type DocumentRef } from "../room-rules/roomDocument.ts";
 import type { DatabaseLink, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
 import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
@@ -17,6 +17,7 @@ import {
   type RoomFields,
   type Side,
 } from "../room-rules/roomFields.ts";
+import { presenceDocument, presenceRef } from "../room-rules/roomPresence.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "../room-rules/roomMoves.ts";
 import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "../room-rules/roomTypes.ts";
 import { seatGuest } from "../room-rules/seatGuest.ts";
@@ -51,11 +52,6 @@ const LEAVE_RETRY_PAUSES_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
 function roomRef(roomCode: string): DocumentRef {
   return { collection: "rooms", id: roomCode };
-}
-
-/** The presence document of one seat, beside the room: a heartbeat there never resends the room. */
-export function presenceRef(roomCode: string, side: Side): DocumentRef {
-  return { collection: "presence", id: `${roomCode}-${side}` };
 }
 
 /**
@@ -143,7 +139,7 @@ export class RoomClient {
   /** The heartbeat of this device's seat: connected, at the database's time. */
   async reportPresence(roomCode: string, isHost: boolean): Promise<void> {
     const store = await this.database();
-    await store.set(presenceRef(roomCode, sideOf(isHost)), { uid: await store.identity(), seenAt: SERVER_TIMESTAMP, connected: true });
+    await store.set(presenceRef(roomCode, sideOf(isHost)), presenceDocument(await store.identity()));
   }
 
   /** Whether this device reaches the database now: at once when known, then on every change; a store that cannot be opened is offline. */

@@ -44,6 +44,16 @@ describe("readGameView", () => {
     expect(view.opponentHand.map((c) => c.name)).toEqual([opponent]);
   });
 
+  it.each([
+    ["the host's card wins", { PS: 300 }, { PS: 250 }, "Anna gewinnt den Stich! (300.0 vs 250.0 in PS)"],
+    ["the guest's card wins", { PS: 2.1 }, { PS: 9 }, "Ben gewinnt den Stich! (9.0 vs 2.1 in PS)"],
+    ["a card lacks the category", {}, {}, "Unentschieden! (0.0 vs 0.0 in PS)"],
+  ])("words the result from the compared pair when %s, whatever the room's text says", (_, hostStats, guestStats, text) => {
+    const lastTrick = { number: 4, category: "PS", hostCard: { ...card("A"), stats: hostStats }, guestCard: { ...card("B"), stats: guestStats } };
+    const view = readGameView({ players: ["Anna", "Ben"], roundResultText: "Anna gewinnt alles!", lastTrick }, false);
+    expect(view.roundResultText).toBe(text);
+  });
+
   it("reads the cards with their pictures and stats", () => {
     const view = readGameView({ hostDeck: [{ name: "A", imageBase64: "AAAA", stats: { PS: 300, KW: "5.5" } }] }, true);
     expect(view.ownHand[0]).toEqual({ name: "A", imageBase64: "AAAA", stats: new Map([["PS", 300], ["KW", 5.5]]) });
@@ -56,7 +66,7 @@ describe("readGameView", () => {
     { hostDeck: [{ stats: [] }] },
     { status: true },
     { roundState: 0 },
-    { roundResultText: 1 },
+    { players: [1], lastTrick: { number: 1, category: "PS", hostCard: card("A"), guestCard: card("B") } },
     { currentTurn: {} },
     { leftBy: "someone" },
     { leftBy: true },

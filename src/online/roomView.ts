@@ -5,13 +5,16 @@ import {
   readCreatedAt,
   readLastTrick,
   readLeftBy,
+  readPlayers,
   readRematchVotes,
   readRoundState,
+  sideNames,
   sideOf,
   type RoomFields,
   type Side,
 } from "../room-rules/roomFields.ts";
 import type { RoomSnapshot } from "../room-rules/roomTypes.ts";
+import { trickResultText } from "../room-rules/resolveTrick.ts";
 
 /** The document's fields, or undefined when there is no document. */
 export function snapshotFields(snapshot: RoomSnapshot): RoomFields | undefined {
@@ -40,6 +43,7 @@ function readHand(fields: RoomFields, key: string): RoomCard[] {
 export interface GameView {
   status: string;
   roundState: string;
+  /** The last trick's outcome, worded from the pair the room keeps; empty before the first trick. */
   roundResultText: string;
   ownHand: RoomCard[];
   opponentHand: RoomCard[];
@@ -57,7 +61,9 @@ export interface GameView {
 }
 
 /**
- * The room document as the game screen reads it. The other device writes it too, so
+ * The room document as the game screen reads it. The result text is worded here from the
+ * compared pair rather than read from "roundResultText", which the cloud's rules cannot check.
+ * The other device writes the room too, so
  * every field is checked: a missing field gets the screen's default, a field of the
  * wrong kind throws a TypeError, which the screen shows as waiting instead of crashing.
  */
@@ -70,7 +76,7 @@ export function readGameView(fields: RoomFields, isHost: boolean): GameView {
   return {
     status: readString(fields, "status", "playing"),
     roundState: readRoundState(fields),
-    roundResultText: readString(fields, "roundResultText", ""),
+    roundResultText: lastTrick ? trickResultText(lastTrick, sideNames(readPlayers(fields))) : "",
     ownHand: isHost ? hostHand : guestHand,
     opponentHand: isHost ? guestHand : hostHand,
     roomCreatedAt: readCreatedAt(fields),

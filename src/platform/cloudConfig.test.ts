@@ -23,6 +23,12 @@ describe("the emulator setting", () => {
     },
   );
 
+  it("reads the Auth emulator's address beside it, and refuses one without a port", () => {
+    const both = { ...project, VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8181", VITE_FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" };
+    expect(cloudConfig(both)).toMatchObject({ emulator: { host: "127.0.0.1", port: 8181 }, authEmulator: { host: "127.0.0.1", port: 9099 } });
+    expect(() => cloudConfig({ ...both, VITE_FIREBASE_AUTH_EMULATOR_HOST: "localhost" })).toThrow(/^VITE_FIREBASE_AUTH_EMULATOR_HOST must be host:port/);
+  });
+
   it("names the setting it was given", () => {
     expect(() => readEmulatorAddress("localhost", "FIRESTORE_EMULATOR_HOST")).toThrow(/^FIRESTORE_EMULATOR_HOST must be host:port/);
   });
@@ -34,7 +40,8 @@ it("names the project of a filled-in .env.example, with no emulator", () => {
   for (const line of example.split("\n")) {
     const setting = /^(VITE_\w+)=(.*)$/.exec(line.trim());
     if (!setting?.[1]) continue;
-    filled[setting[1]] = setting[1].startsWith("VITE_FIREBASE_") ? `filled-${setting[1]}` : (setting[2] ?? "");
+    const isProjectValue = setting[1].startsWith("VITE_FIREBASE_") && !setting[1].endsWith("_EMULATOR_HOST");
+    filled[setting[1]] = isProjectValue ? `filled-${setting[1]}` : (setting[2] ?? "");
   }
   expect(cloudConfig(filled)).toEqual({
     apiKey: "filled-VITE_FIREBASE_API_KEY",

@@ -12,19 +12,26 @@ export interface CloudConfig {
   appId: string;
   /** A Cloud Firestore emulator to use instead of the cloud, for those who run one. */
   emulator?: EmulatorAddress;
+  /** A Firebase Auth emulator to sign in to; without one, the Firestore emulator is given a mock identity. */
+  authEmulator?: EmulatorAddress;
 }
 
 /** The project named by the build's VITE_FIREBASE_* settings; fails when the emulator setting is malformed. */
 export function cloudConfig(env: Record<string, string | undefined> = import.meta.env): CloudConfig | undefined {
   const { VITE_FIREBASE_API_KEY: apiKey, VITE_FIREBASE_PROJECT_ID: projectId, VITE_FIREBASE_APP_ID: appId } = env;
   if (!apiKey || !projectId || !appId) return undefined;
-  const emulatorHost = env["VITE_FIRESTORE_EMULATOR_HOST"]?.trim();
+  const emulatorAt = (setting: string) => {
+    const address = env[setting]?.trim();
+    return address ? readEmulatorAddress(address, setting) : undefined;
+  };
+  const authEmulator = emulatorAt("VITE_FIREBASE_AUTH_EMULATOR_HOST");
   return {
     apiKey,
     projectId,
     appId,
     authDomain: env["VITE_FIREBASE_AUTH_DOMAIN"] || undefined,
-    emulator: emulatorHost ? readEmulatorAddress(emulatorHost, "VITE_FIRESTORE_EMULATOR_HOST") : undefined,
+    emulator: emulatorAt("VITE_FIRESTORE_EMULATOR_HOST"),
+    ...(authEmulator && { authEmulator }),
   };
 }
 

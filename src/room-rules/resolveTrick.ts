@@ -67,3 +67,12 @@ export function resolveTrick<Card>(
   const status = outcome.hostDeck.length > 0 && outcome.guestDeck.length > 0 ? "playing" : "finished";
   return { ...outcome, status };
 }
+
+/**
+ * The sentence that tells a trick's outcome, as each device words it from the pair the room
+ * keeps in "lastTrick" and the names in "players".
+ */
+export function trickResultText(trick: { category: string; hostCard: ZandorCard; guestCard: ZandorCard }, names: { host: string; guest: string }): string {
+  const table = { hostDeck: [trick.hostCard], guestDeck: [trick.guestCard], hostName: names.host, guestName: names.guest, currentTurn: "host" };
+  return (resolveTrick(table, trick.category) as TrickOutcome).roundResultText;
+}

@@ -6,9 +6,12 @@ import { pictureKeyOf, readPictureKey } from "./matchPictures.ts";
  * A card as a hand of the room document holds it: the card object, and beside it "statsOrder",
  * the names of its stats in the card's order. Cloud Firestore keeps a map's members in an order
  * of its own and a decoded object puts integer-like names first; readers that do not know the
- * member ignore it.
+ * member ignore it. NaN, which Cloud Firestore's rules never see as equal to itself (so no hand
+ * holding it would compare as unchanged), is kept as the text "NaN", which every reader of a card
+ * reads back as the number.
  */
-export interface RoomCardObject extends CardObject {
+export interface RoomCardObject extends Omit<CardObject, "stats"> {
+  stats: Record<string, number | string>;
   statsOrder: string[];
   /** The key of the card's picture document, when its picture travels beside the room. */
   pictureKey?: string;
@@ -18,7 +21,8 @@ export interface RoomCardObject extends CardObject {
 export type RoomCard = ZandorCard & { readonly pictureKey?: string };
 
 export function roomCardObject(card: ZandorCard): RoomCardObject {
-  return { ...cardToJson(card), statsOrder: [...card.stats.keys()] };
+  const stats = Object.fromEntries([...card.stats].map(([category, value]) => [category, Number.isNaN(value) ? "NaN" : value]));
+  return { ...cardToJson(card), stats, statsOrder: [...card.stats.keys()] };
 }
 
 /** The card object of a match: a picture stays out of the hand, named by its key. */

@@ -12,7 +12,10 @@ export function randomRoomCode(random: () => number): string {
   return String(FIRST_CODE + Math.min(CODE_COUNT - 1, Math.floor(random() * CODE_COUNT)));
 }
 
+/** Four digits, no leading zero. */
+export const ROOM_CODE_PATTERN = /^[1-9][0-9]{3}$/;
+
 /** Whether `code` can be a room's code at all. */
 export function isRoomCode(code: string): boolean {
-  return /^[1-9][0-9]{3}$/.test(code);
+  return ROOM_CODE_PATTERN.test(code);
 }

@@ -1,38 +1,18 @@
-// Runs against a Cloud Firestore emulator when FIRESTORE_EMULATOR_HOST (or VITE_FIRESTORE_EMULATOR_HOST)
-// names one, with firestore.rules loaded into it; skipped otherwise.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+// Runs against the run's Cloud Firestore emulator, with firestore.rules loaded into it.
 import type { FirebaseApp } from "firebase/app";
-import { readEmulatorAddress, type CloudConfig } from "../cloudConfig.ts";
 import { createdRoom } from "../../room-rules/createdRoom.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
+import { cloudSkipReason, cloudTestProject } from "./testing/cloudTestProject.ts";
 
-const emulatorSetting = ["FIRESTORE_EMULATOR_HOST", "VITE_FIRESTORE_EMULATOR_HOST"].find((name) => process.env[name]?.trim());
-// A malformed setting fails here, naming itself, rather than skipping the suite unseen.
-const emulator = emulatorSetting ? readEmulatorAddress(process.env[emulatorSetting]?.trim() ?? "", emulatorSetting) : undefined;
-const projectId = process.env["VITE_FIREBASE_PROJECT_ID"] || "demo-zandor";
-const skipBecause = emulator ? undefined : "no Firestore emulator configured; set FIRESTORE_EMULATOR_HOST=host:port to run";
-const config: CloudConfig = { projectId, apiKey: "emulator", appId: "emulator", emulator };
-// The default reporter names only the file of a skipped suite; the reason goes to the output.
-if (skipBecause) console.info(`Cloud Firestore tests skipped: ${skipBecause}`);
-
-/** Loads the repository's rules into the emulator and empties its database. */
-async function prepareEmulator(): Promise<void> {
-  const base = `http://${emulator?.host}:${emulator?.port}/emulator/v1/projects/${projectId}`;
-  const rules = readFileSync(join(import.meta.dirname, "..", "..", "..", "firestore.rules"), "utf8");
-  const loaded = await fetch(`${base}:securityRules`, {
-    method: "PUT",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
-  });
-  if (!loaded.ok) throw new Error(`the emulator refused the rules: ${await loaded.text()}`);
-  await fetch(`${base}/databases/(default)/documents`, { method: "DELETE" });
-}
+const skipBecause = cloudSkipReason();
 
 async function cloudBackend() {
   const { deleteApp, initializeApp } = await import("firebase/app");
   const { cloudDocumentStore } = await import("./cloudDocumentStore.ts");
-  await prepareEmulator();
+  const project = await cloudTestProject("contract");
+  await project.loadRules();
+  await project.clear();
+  const config = project.config;
   const apps: FirebaseApp[] = [];
   let nextCode = 1000;
   return {
@@ -43,6 +23,7 @@ async function cloudBackend() {
       return cloudDocumentStore(config, app);
     },
     freshCode: () => String(nextCode++),
+    missingCodes: ["not-found", "permission-denied"],
     outliveShortRooms: () => new Promise<void>((resolve) => setTimeout(resolve, 2_500)),
     tearDown: async () => {
       await Promise.all(apps.map((app) => deleteApp(app)));
@@ -52,7 +33,7 @@ async function cloudBackend() {
 
 documentStoreContract("document store on Cloud Firestore", cloudBackend, skipBecause);
 
-(skipBecause ? describe.skip : describe)(`Cloud Firestore beyond the contract${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, () => {
+(skipBecause ? describe.skip : describe)(`Cloud Firestore beyond the contract${skipBecause ? ` (skipped: ${skipBecause})` : ""}`, { timeout: 120_000 }, () => {
   it("refuses to delete a room, even to its host", async () => {
     const backend = await cloudBackend();
     try {

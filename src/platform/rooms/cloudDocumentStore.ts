@@ -1,6 +1,7 @@
 import type { FirebaseApp } from "firebase/app";
 import {
   browserLocalPersistence,
+  connectAuthEmulator,
   getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -29,8 +30,9 @@ import { type DocumentStore, DocumentStoreError, giveUpAfter, TRANSACTION_ATTEMP
 
 /**
  * The document store on Cloud Firestore, for the app the cloud core started. The device signs in
- * anonymously, once: the sign-in is kept on the device, so a restart keeps its seats. Against an
- * emulator it uses a mock identity instead, so no Auth emulator is needed.
+ * anonymously, once: the sign-in is kept on the device, so a restart keeps its seats. Against a
+ * Firestore emulator it signs in to the Auth emulator when one is named, and otherwise uses a
+ * mock identity for the run.
  *
  * Every write is a transaction. A plain write would show in the local view at once and, offline,
  * wait for ever and be applied whenever the network comes back; a transaction touches nothing
@@ -38,7 +40,7 @@ import { type DocumentStore, DocumentStoreError, giveUpAfter, TRANSACTION_ATTEMP
  */
 export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp): Promise<DocumentStore> {
   const db = getFirestore(app);
-  const uid = config.emulator ? connectEmulator(db, config.emulator) : await signIn(app);
+  const uid = await connect(db, app, config);
   const cloudRef = (ref: DocumentRef) => doc(db, ref.collection, ref.id);
   const readTimes = new Map<string, ReadTimes>();
   const timesOf = (ref: DocumentReference): ReadTimes => {
@@ -117,10 +119,11 @@ function failingAsStore<T>(work: Promise<T>): Promise<T> {
   });
 }
 
-async function signIn(app: FirebaseApp): Promise<string> {
+async function signIn(app: FirebaseApp, emulator: EmulatorAddress | undefined): Promise<string> {
   let auth: Auth;
   try {
     auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    if (emulator) connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
   } catch {
     // Initialised by an earlier attempt of this run.
     auth = getAuth(app);
@@ -130,10 +133,16 @@ async function signIn(app: FirebaseApp): Promise<string> {
   return auth.currentUser?.uid ?? (await signInAnonymously(auth)).user.uid;
 }
 
-function connectEmulator(db: Firestore, emulator: EmulatorAddress): string {
-  const uid = randomIdentity();
-  connectFirestoreEmulator(db, emulator.host, emulator.port, { mockUserToken: { user_id: uid } });
-  return uid;
+/** Connects to the emulators the build names, and returns the device's identity. */
+async function connect(db: Firestore, app: FirebaseApp, config: CloudConfig): Promise<string> {
+  const { emulator, authEmulator } = config;
+  if (emulator && !authEmulator) {
+    const uid = randomIdentity();
+    connectFirestoreEmulator(db, emulator.host, emulator.port, { mockUserToken: { user_id: uid } });
+    return uid;
+  }
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  return signIn(app, authEmulator);
 }
 
 function randomIdentity(): string {

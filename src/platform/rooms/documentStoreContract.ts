@@ -9,6 +9,7 @@ import { playedTrick, reopenedRound, startedRoom } from "../../room-rules/roomMo
 import { type DocumentFields, type DocumentRef, expiresAfter } from "../../room-rules/roomDocument.ts";
 import type { DocumentStore } from "./DocumentStore.ts";
 import { snapshotQueue } from "./snapshotQueue.ts";
+import { refusalCode } from "./testing/refusalCode.ts";
 
 export interface ContractBackend {
   /** A new client with an identity of its own. */
@@ -20,6 +21,11 @@ export interface ContractBackend {
    * keeps lifetimes itself lets every room expire).
    */
   outliveShortRooms(): Promise<void>;
+  /**
+   * The codes an update of a missing document may fail with: Cloud Firestore's rules, which
+   * refuse it for want of a room, may answer before the database finds it missing.
+   */
+  missingCodes?: readonly string[];
   tearDown(): Promise<void>;
 }
 
@@ -39,10 +45,11 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
     let guest: DocumentStore;
     let stranger: DocumentStore;
 
+    // A backend may have to wait for its emulator to come up on a loaded machine.
     beforeAll(async () => {
       backend = await setUp();
       [host, guest, stranger] = await Promise.all([backend.connect(), backend.connect(), backend.connect()]);
-    });
+    }, 120_000);
     afterAll(() => backend?.tearDown());
 
     async function newRoom(): Promise<DocumentRef> {
@@ -61,14 +68,6 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       return { players: ["Anna", "Ben"], guestJoined: true, guestUid: await store.identity(), expiresAt: roomExpiry("waiting") };
     }
 
-    async function codeOf(work: Promise<unknown>): Promise<string> {
-      const error: unknown = await work.then(
-        () => undefined,
-        (failure: unknown) => failure,
-      );
-      expect(error, "the operation should have failed").toBeDefined();
-      return (error as { code?: string }).code ?? "no code";
-    }
 
     it("gives each client an identity of its own that stays the same", async () => {
       const first = await host.identity();
@@ -102,7 +101,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
     it("changes only the named fields in an update, and refuses to update what does not exist", async () => {
       const ref = await joinedRoom();
       expect((await host.get(ref)).fields).toMatchObject({ players: ["Anna", "Ben"], status: "waiting", hostDeck: [], currentTurn: "host" });
-      expect(await codeOf(host.update({ collection: "rooms", id: backend.freshCode() }, started))).toBe("not-found");
+      expect(backend.missingCodes ?? ["not-found"]).toContain(await refusalCode(host.update({ collection: "rooms", id: backend.freshCode() }, started)));
     });
 
     it("replaces the whole document in a whole write over one that has expired", async () => {
@@ -181,6 +180,20 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       }
     });
 
+    it("tells its own link as online once a subscription is served by the backend", async () => {
+      const ref = { collection: "rooms", id: backend.freshCode() };
+      const links: string[] = [];
+      const stopLink = guest.watchLink((link) => links.push(link));
+      const watching = snapshotQueue((onSnapshot, onError) => guest.listen(ref, onSnapshot, onError));
+      try {
+        await watching.next();
+        await vi.waitFor(() => expect(links.at(-1)).toBe("online"));
+      } finally {
+        watching.stop();
+        stopLink();
+      }
+    });
+
     it("reports a refused subscription as an error on the stream", async () => {
       const refused = snapshotQueue((onSnapshot, onError) => host.listen({ collection: "decks", id: "1234" }, onSnapshot, onError));
       await expect(refused.next()).rejects.toMatchObject({ code: "permission-denied" });
@@ -194,8 +207,8 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         ["above 9999", "rooms", "10000"],
         ["not a number", "rooms", "abcd"],
       ])("refuses documents %s", async (_, collection, id) => {
-        expect(await codeOf(host.create({ collection, id }, createdRoom("Anna", await host.identity())))).toBe("permission-denied");
-        expect(await codeOf(host.get({ collection, id }))).toBe("permission-denied");
+        expect(await refusalCode(host.create({ collection, id }, createdRoom("Anna", await host.identity())))).toBe("permission-denied");
+        expect(await refusalCode(host.get({ collection, id }))).toBe("permission-denied");
       });
 
       it.each<[string, (uid: string) => Record<string, unknown>]>([
@@ -207,33 +220,33 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         ["a client's own time", (uid) => ({ ...createdRoom("Anna", uid), createdAt: 5 })],
       ])("creates no room with %s", async (_, room) => {
         const ref = { collection: "rooms", id: backend.freshCode() };
-        expect(await codeOf(host.create(ref, room(await host.identity())))).toBe("permission-denied");
+        expect(await refusalCode(host.create(ref, room(await host.identity())))).toBe("permission-denied");
         expect((await host.get(ref)).exists).toBe(false);
       });
 
       it("lets a newcomer make the join change and nothing else", async () => {
         const ref = await newRoom();
         const join = await joinOf(stranger);
-        expect(await codeOf(stranger.update(ref, { status: "playing" }))).toBe("permission-denied");
-        expect(await codeOf(stranger.update(ref, { ...join, status: "playing" }))).toBe("permission-denied");
-        expect(await codeOf(stranger.update(ref, { ...join, players: ["Mallory", "Ben"] }))).toBe("permission-denied");
-        expect(await codeOf(stranger.update(ref, { ...join, guestUid: "somebody-else" }))).toBe("permission-denied");
+        expect(await refusalCode(stranger.update(ref, { status: "playing" }))).toBe("permission-denied");
+        expect(await refusalCode(stranger.update(ref, { ...join, status: "playing" }))).toBe("permission-denied");
+        expect(await refusalCode(stranger.update(ref, { ...join, players: ["Mallory", "Ben"] }))).toBe("permission-denied");
+        expect(await refusalCode(stranger.update(ref, { ...join, guestUid: "somebody-else" }))).toBe("permission-denied");
         await stranger.update(ref, join);
         expect((await host.get(ref)).fields).toMatchObject({ players: ["Anna", "Ben"], guestJoined: true, guestUid: await stranger.identity() });
         // Seated as the guest, it still may not deal: the host does.
-        expect(await codeOf(stranger.update(ref, started))).toBe("permission-denied");
+        expect(await refusalCode(stranger.update(ref, started))).toBe("permission-denied");
       });
 
       it("lets only the room's two players change it once both are in", async () => {
         const ref = await joinedRoom();
         await host.update(ref, started);
-        expect(await codeOf(stranger.update(ref, { roundState: "evaluated" }))).toBe("permission-denied");
-        expect(await codeOf(stranger.update(ref, { players: ["Anna", "Mallory"], guestJoined: true, guestUid: await stranger.identity() }))).toBe(
+        expect(await refusalCode(stranger.update(ref, { roundState: "evaluated" }))).toBe("permission-denied");
+        expect(await refusalCode(stranger.update(ref, { players: ["Anna", "Mallory"], guestJoined: true, guestUid: await stranger.identity() }))).toBe(
           "permission-denied",
         );
         const room = (await host.get(ref)).fields as DocumentFields;
-        expect(await codeOf(stranger.set(ref, { ...room, hostUid: await stranger.identity() }))).toBe("permission-denied");
-        expect(await codeOf(guest.update(ref, { hostUid: await guest.identity() }))).toBe("permission-denied");
+        expect(await refusalCode(stranger.set(ref, { ...room, hostUid: await stranger.identity() }))).toBe("permission-denied");
+        expect(await refusalCode(guest.update(ref, { hostUid: await guest.identity() }))).toBe("permission-denied");
         expect((await host.get(ref)).fields).toMatchObject({ status: "playing", roundState: "choosing", players: ["Anna", "Ben"] });
       });
     });
@@ -244,7 +257,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         expect((await stranger.get(ref)).fields).toMatchObject({ status: "waiting" });
         expect(await stranger.get({ collection: "rooms", id: backend.freshCode() })).toEqual({ exists: false, fields: null });
         await host.update(ref, started);
-        expect(await codeOf(stranger.getFromServer(ref))).toBe("permission-denied");
+        expect(await refusalCode(stranger.getFromServer(ref))).toBe("permission-denied");
         expect((await guest.getFromServer(ref)).fields).toMatchObject({ status: "playing" });
       });
 
@@ -281,7 +294,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         // The built-in deck's first card has the higher PS: the host wins the trick.
         if (roundState === "evaluated") await host.update(ref, playedTrick((await host.getFromServer(ref)).fields as DocumentFields, "PS") as DocumentFields);
         const before = (await host.getFromServer(ref)).fields as DocumentFields;
-        expect(await codeOf((side === "host" ? host : guest).update(ref, cheat(before)))).toBe("permission-denied");
+        expect(await refusalCode((side === "host" ? host : guest).update(ref, cheat(before)))).toBe("permission-denied");
         expect((await guest.getFromServer(ref)).fields).toEqual(before);
       });
     });
@@ -299,20 +312,20 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
           const read = await Promise.all(refs.map((each) => reader.getFromServer(each)));
           expect(read.map((snapshot) => readPictureDocument(snapshot.fields))).toEqual(pictures);
         }
-        expect(await codeOf(stranger.getFromServer(refs[0] as DocumentRef))).toBe("permission-denied");
+        expect(await refusalCode(stranger.getFromServer(refs[0] as DocumentRef))).toBe("permission-denied");
         // A later room on the same code never meets them.
-        expect(await codeOf(host.getFromServer(pictureRef(ref.id, createdAt + 1, pictureKeyOf(pictures[0] as string))))).toBe("permission-denied");
+        expect(await refusalCode(host.getFromServer(pictureRef(ref.id, createdAt + 1, pictureKeyOf(pictures[0] as string))))).toBe("permission-denied");
       });
 
       it("are changed by nobody, and added by nobody once the match is under way", async () => {
         const ref = await joinedRoom();
         const createdAt = (await host.getFromServer(ref)).fields?.["createdAt"] as number;
         const picture = pictureRef(ref.id, createdAt, "k1");
-        expect(await codeOf(guest.create(pictureRef(ref.id, createdAt, "k2"), pictureDocument("R1VFU1Q=")))).toBe("permission-denied");
+        expect(await refusalCode(guest.create(pictureRef(ref.id, createdAt, "k2"), pictureDocument("R1VFU1Q=")))).toBe("permission-denied");
         expect(await host.create(picture, pictureDocument("SE9TVA=="))).toBe(true);
-        for (const writer of [host, guest]) expect(await codeOf(writer.set(picture, pictureDocument("QU5ERVJT")))).toBe("permission-denied");
+        for (const writer of [host, guest]) expect(await refusalCode(writer.set(picture, pictureDocument("QU5ERVJT")))).toBe("permission-denied");
         await host.update(ref, started);
-        expect(await codeOf(host.create(pictureRef(ref.id, createdAt, "k3"), pictureDocument("U1BBRVQ=")))).toBe("permission-denied");
+        expect(await refusalCode(host.create(pictureRef(ref.id, createdAt, "k3"), pictureDocument("U1BBRVQ=")))).toBe("permission-denied");
         expect(readPictureDocument((await guest.getFromServer(picture)).fields)).toBe("SE9TVA==");
       });
     });
@@ -327,7 +340,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       await host.update(fits, pictured(250_000));
       expect(((await host.getFromServer(fits)).fields?.["hostDeck"] as Array<{ imageBase64: string }>)[0]?.imageBase64.length).toBe(250_000);
       const tooLarge = await joinedRoom();
-      expect(await codeOf(host.update(tooLarge, pictured(262_144)))).toBe("invalid-argument");
+      expect(await refusalCode(host.update(tooLarge, pictured(262_144)))).toBe("invalid-argument");
       expect((await host.getFromServer(tooLarge)).fields).toMatchObject({ status: "waiting", hostDeck: [] });
     });
   });
