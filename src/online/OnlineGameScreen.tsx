@@ -22,7 +22,8 @@ import { PictureProgress } from "./PictureProgress.tsx";
 import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
-import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
+import type { MatchPictures } from "./matchPictureTransfer.ts";
+import { useMatchPictures } from "./useMatchPictures.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
 import { useRoomStream } from "./useRoomStream.ts";
 
@@ -36,8 +37,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const screen = useScreen();
   const showMessage = useShowMessage();
   const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
-  const deck = view ? [...view.ownHand, ...view.opponentHand] : [];
-  const pictures = useMatchPictures(roomCode, view?.roomCreatedAt, deck);
+  const pictures = useMatchPictures(roomCode, isHost, view);
   const presence = useOpponentPresence(roomCode, isHost);
   useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,
@@ -86,7 +86,12 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
     );
   }
   return (
-    <ScreenScaffold title={isHost ? "Online Match (Host)" : "Online Match (Gast)"} showBack={false} fitToScreen>
+    <ScreenScaffold
+      title={isHost ? "Online Match (Host)" : "Online Match (Gast)"}
+      showBack={false}
+      actions={view?.status === "playing" && <PictureProgress pictures={pictures} />}
+      fitToScreen
+    >
       {body}
     </ScreenScaffold>
   );
@@ -111,7 +116,6 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
     <TableLayout
       top={
         <>
-          {pictures.settled < pictures.total && <PictureProgress done={pictures.settled} total={pictures.total} />}
           <PileCounts
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
