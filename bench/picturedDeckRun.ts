@@ -132,11 +132,10 @@ async function timeStartAndFirstTrick(host: Page, guest: Page): Promise<Pick<Dec
   for (const page of [host, guest]) {
     await page.evaluate((isHost) => {
       const marks = window as unknown as { handAt?: number; resultAt?: number; picturesAt?: number; tapAt?: number; everyPicture: Promise<number> };
-      const pictured = (): boolean =>
-        document.querySelector('img[alt^="Bild von "]') !== null && document.querySelector('img[alt="Bild der gegnerischen Karte"]') !== null;
       marks.everyPicture = new Promise((resolve) => {
         new MutationObserver((_, observer) => {
           const now = performance.timeOrigin + performance.now();
+          const pictured = document.querySelector('img[alt^="Bild von "]') !== null && document.querySelector('img[alt="Bild der gegnerischen Karte"]') !== null;
           const panel = document.querySelector('[aria-label="Spielstand"]')?.textContent ?? "";
           if (panel === "") return;
           marks.handAt ??= now;
@@ -146,9 +145,9 @@ async function timeStartAndFirstTrick(host: Page, guest: Page): Promise<Pick<Dec
             rows[0].click();
           }
           if (marks.resultAt === undefined && /gewinnt den Stich!|Unentschieden!/.test(panel)) marks.resultAt = now;
-          if (marks.resultAt !== undefined && marks.picturesAt === undefined && pictured()) marks.picturesAt = now;
+          if (marks.resultAt !== undefined && marks.picturesAt === undefined && pictured) marks.picturesAt = now;
           const loading = document.body.textContent?.includes("Bilder werden geladen") ?? false;
-          if (marks.picturesAt !== undefined && !loading && pictured()) {
+          if (marks.picturesAt !== undefined && !loading && pictured) {
             observer.disconnect();
             resolve(now);
           }

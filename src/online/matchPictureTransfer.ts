@@ -73,10 +73,11 @@ export class MatchPictureTransfer {
   /** The match's picture keys in the order they are needed now: the cards on the table first. */
   need(order: readonly string[]): void {
     const known = new Set(this.order);
-    const fresh = order.filter((key) => !known.has(key));
+    const fresh = order.filter((key) => !known.has(key) && !this.pictures.has(key));
     this.order = [...order, ...this.order.filter((key) => !order.includes(key))];
-    this.update();
-    if (fresh.length > 0) this.ready = this.ready.then(() => this.takeFromCache(fresh));
+    // Told once the device's cache has been asked, so pictures kept there never show as loading.
+    if (fresh.length > 0 && this.source.cache) this.ready = this.ready.then(() => this.takeFromCache(fresh));
+    else this.update();
     void this.ready.then(() => this.pump());
   }
 
@@ -96,9 +97,8 @@ export class MatchPictureTransfer {
   }
 
   private async takeFromCache(keys: readonly string[]): Promise<void> {
-    const { cache } = this.source;
-    if (!cache) return;
-    const found = await Promise.all(keys.map(async (key) => [key, this.pictures.has(key) ? undefined : await cache.read(key).catch(() => undefined)] as const));
+    const cache = this.source.cache as PictureCache;
+    const found = await Promise.all(keys.map(async (key) => [key, await cache.read(key).catch(() => undefined)] as const));
     for (const [key, picture] of found) if (picture !== undefined) this.pictures.set(key, picture);
     this.update();
   }
