@@ -103,7 +103,7 @@ async function measureDeck(browser: Browser, url: string, deckTitle: string | un
 }
 
 interface FrameCounter {
-  /** Bytes of room frames, both directions: every WebSocket frame but those of pictures. */
+  /** Bytes of room frames, both directions: every WebSocket frame but those that carry pictures. */
   roomBytes: number;
   pictureBytes: number;
 }
@@ -114,7 +114,8 @@ async function frameCounter(page: Page): Promise<FrameCounter> {
   const counter = { roomBytes: 0, pictureBytes: 0 };
   const count = ({ response }: { response: { opcode: number; payloadData: string } }) => {
     const bytes = response.opcode === 2 ? Buffer.from(response.payloadData, "base64").length : Buffer.byteLength(response.payloadData);
-    if (response.payloadData.includes('"col":"pictures"')) counter.pictureBytes += bytes;
+    // A picture document, its write or its watch; the hands carry no picture of their own.
+    if (/"col":"pictures"|"imageBase64":"/.test(response.payloadData)) counter.pictureBytes += bytes;
     else counter.roomBytes += bytes;
   };
   cdp.on("Network.webSocketFrameSent", count);

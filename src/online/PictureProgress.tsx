@@ -1,10 +1,10 @@
 import { Box, LinearProgress, Typography } from "@mui/material";
 import type { MatchPictures } from "./matchPictureTransfer.ts";
 
-/** The text of a match's picture progress, or undefined once every picture is where it belongs. */
-export function pictureProgressText({ total, arrived, sent }: MatchPictures): string | undefined {
-  if (arrived < total) return `Bilder werden geladen: ${arrived} von ${total}`;
-  if (sent !== undefined && sent < total) return `Bilder hochladen: ${sent} von ${total}`;
+/** What a match's picture progress tells, or undefined once every picture is where it belongs. */
+function pictureProgress({ total, arrived, sent }: MatchPictures): { label: string; done: number } | undefined {
+  if (arrived < total) return { label: "Bilder werden geladen:", done: arrived };
+  if (sent !== undefined && sent < total) return { label: "Bilder hochladen:", done: sent };
   return undefined;
 }
 
@@ -13,14 +13,18 @@ export function pictureProgressText({ total, arrived, sent }: MatchPictures): st
  * no room from the table, so its coming and going never moves the cards.
  */
 export function PictureProgress({ pictures }: { pictures: MatchPictures }) {
-  const text = pictureProgressText(pictures);
-  if (text === undefined) return null;
-  const { total, arrived, sent } = pictures;
-  const done = arrived < total ? arrived : (sent ?? total);
+  const progress = pictureProgress(pictures);
+  if (progress === undefined) return null;
+  const { total } = pictures;
+  const { label, done } = progress;
   return (
-    <Box role="status" sx={{ flexShrink: 0, width: 118, display: "flex", flexDirection: "column", gap: 0.5 }}>
-      <Typography variant="caption" sx={{ color: "text.secondary", lineHeight: 1.25, textAlign: "right" }}>
-        {text}
+    <Box role="status" sx={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "stretch", gap: 0.5 }}>
+      <Typography variant="caption" sx={{ color: "text.secondary", lineHeight: 1.25, textAlign: "right", whiteSpace: "nowrap" }}>
+        {label}{" "}
+        {/* The count on a line of its own where the title bar is narrow. */}
+        <Box component="span" sx={{ display: { xs: "block", sm: "inline" } }}>
+          {done} von {total}
+        </Box>
       </Typography>
       <LinearProgress variant="determinate" value={total === 0 ? 100 : (100 * done) / total} aria-hidden sx={{ height: 3 }} />
     </Box>
