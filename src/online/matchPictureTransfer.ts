@@ -152,7 +152,8 @@ export class MatchPictureTransfer {
     // Already there when this device wrote it before a reload.
     await (await this.source.store()).create(pictureRef(this.roomCode, this.createdAt, key), pictureDocument(picture));
     this.markSent([key]);
-    await this.source.cache?.noteSent(this.instance, this.sent);
+    // Noted beside the device's pictures, without holding up the next one.
+    void this.source.cache?.noteSent(this.instance, this.sent);
   }
 
   /** Waits for the picture beside the room; one not there yet is looked for again after the others. */
