@@ -23,7 +23,10 @@ export default tseslint.config(
     files: ["src/room-rules/**/*.ts"],
     ignores: ["**/*.test.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ regex: "^(?!\\.\\./model/|\\./)", message: "The room rules import only src/model and each other." }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(?!\\.\\./model/|\\./|@noble/hashes/)", message: "The room rules import only src/model, each other and the hash of their picture keys." }] },
+      ],
     },
   },
   {

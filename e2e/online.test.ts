@@ -141,9 +141,12 @@ test("a custom deck with pictures travels to the other device", async ({ player 
   await expect(host.getByText(/^(Kraft|Tempo)$/)).toHaveCount(2);
   expect(await cardCounts(host)).toEqual({ own: 1, opponent: 2 });
 
-  // After a trick the cards that come up show their pictures, and a reloaded device fetches them again.
+  // After a trick the cards that come up show their pictures, and a reloaded device takes them
+  // from its own storage, downloading none again.
   await host.getByRole("button", { name: /^Kraft: / }).click();
   await expect(endText(guest).or(statusPanel(guest).getByText(/gewinnt den Stich!|Unentschieden!/))).toBeVisible();
+  let picturesDownloaded = 0;
+  guest.on("websocket", (socket) => socket.on("framereceived", ({ payload }) => void (String(payload).includes('"col":"pictures"') && picturesDownloaded++)));
   await guest.reload();
   await expect(heading(guest, "Online Match (Gast)")).toBeVisible();
   await expect(endText(guest).or(statusPanel(guest))).toBeVisible();
@@ -153,6 +156,7 @@ test("a custom deck with pictures travels to the other device", async ({ player 
   await winner.getByRole("button", { name: "Nächste Runde ➔" }).click();
   for (const page of [host, guest]) await expect(statusPanel(page).getByText(/Wähle einen Wert|Gegner wählt/)).toBeVisible();
   for (const page of [host, guest]) await expectPictures(page);
+  expect(picturesDownloaded).toBe(0);
 });
 
 test("categories named like numbers or like object members keep their order on both devices", async ({ player }) => {

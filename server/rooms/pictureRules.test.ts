@@ -1,25 +1,30 @@
 import { mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
+import { pictureKeyOf } from "../../src/room-rules/matchPictures.ts";
 
 const CREATED = 1_700_000_000_000;
-const room = { hostUid: "host-uid", guestUid: "guest-uid", status: "waiting", createdAt: CREATED };
-const id = `4711-${CREATED}-abc123`;
 const picture = { imageBase64: "aGFsbG8=" };
+const key = pictureKeyOf(picture.imageBase64);
+const otherPicture = { imageBase64: "YW5kZXJz" };
+const room = { hostUid: "host-uid", guestUid: "guest-uid", status: "playing", createdAt: CREATED, pictureKeys: [key, pictureKeyOf(otherPicture.imageBase64)] };
+const id = `4711-${CREATED}-${key}`;
 
 describe("pictures beside a room", () => {
+  const hex = "0123456789abcdef".repeat(4);
   it.each([
-    [id, { roomCode: "4711", createdAt: CREATED }],
-    ["4711-1-z", { roomCode: "4711", createdAt: 1 }],
-    [`0711-${CREATED}-abc`, undefined],
+    [id, { roomCode: "4711", createdAt: CREATED, key }],
+    [`4711-1-${hex}`, { roomCode: "4711", createdAt: 1, key: hex }],
+    [`0711-${CREATED}-${hex}`, undefined],
     [`4711-${CREATED}`, undefined],
-    [`4711-${CREATED}-ABC`, undefined],
-    [`4711-${CREATED}-abc-x`, undefined],
+    [`4711-${CREATED}-${hex.toUpperCase()}`, undefined],
+    [`4711-${CREATED}-${hex.slice(1)}`, undefined],
+    [`4711-${CREATED}-${hex}-x`, undefined],
   ])("reads the room of %s", (pictureId, owner) => {
     expect(pictureRoom(pictureId)).toEqual(owner);
   });
 
   it.each([
     ["the host", "host-uid", room, true],
-    ["the guest", "guest-uid", { ...room, status: "playing" }, true],
+    ["the guest", "guest-uid", room, true],
     ["a stranger", "third-uid", room, false],
     ["the host of a later room on the code", "host-uid", { ...room, createdAt: CREATED + 1 }, false],
     ["anyone, once the room is gone", "host-uid", undefined, false],
@@ -27,20 +32,25 @@ describe("pictures beside a room", () => {
     expect(mayReadPicture(uid, id, owner)).toBe(allowed);
   });
 
-  it("lets the host write a picture once, while the room waits for the start", () => {
+  it("lets the host write a picture the deal names once, under its hash, while the room plays or waits", () => {
     expect(mayWritePicture("host-uid", id, room, undefined, picture)).toBe(true);
+    expect(mayWritePicture("host-uid", id, { ...room, status: "waiting" }, undefined, picture)).toBe(true);
   });
 
-  it.each<[string, string, Record<string, unknown> | undefined, Record<string, unknown> | undefined, Record<string, unknown>]>([
-    ["by the guest", "guest-uid", room, undefined, picture],
-    ["by a stranger", "third-uid", room, undefined, picture],
-    ["that changes one already there", "host-uid", room, picture, { imageBase64: "YW5kZXJz" }],
-    ["once the match is under way", "host-uid", { ...room, status: "playing" }, undefined, picture],
-    ["for another room on the code", "host-uid", { ...room, createdAt: CREATED - 1 }, undefined, picture],
-    ["for a room that is gone", "host-uid", undefined, undefined, picture],
-    ["that is no text", "host-uid", room, undefined, { imageBase64: 7 }],
-    ["with an extra field", "host-uid", room, undefined, { ...picture, players: [] }],
-  ])("refuses a picture written %s", (_, uid, owner, before, after) => {
-    expect(mayWritePicture(uid, id, owner, before, after)).toBe(false);
+  it.each<[string, string, string, Record<string, unknown> | undefined, Record<string, unknown> | undefined, Record<string, unknown>]>([
+    ["by the guest", "guest-uid", id, room, undefined, picture],
+    ["by a stranger", "third-uid", id, room, undefined, picture],
+    ["a second time", "host-uid", id, room, picture, picture],
+    ["that changes one already there", "host-uid", id, room, picture, otherPicture],
+    ["under another picture's key", "host-uid", id, room, undefined, otherPicture],
+    ["under a key the deal does not name", "host-uid", `4711-${CREATED}-${hex}`, room, undefined, picture],
+    ["before the deal named any", "host-uid", id, { ...room, status: "waiting", pictureKeys: undefined }, undefined, picture],
+    ["once the match is over", "host-uid", id, { ...room, status: "finished" }, undefined, picture],
+    ["for another room on the code", "host-uid", id, { ...room, createdAt: CREATED - 1 }, undefined, picture],
+    ["for a room that is gone", "host-uid", id, undefined, undefined, picture],
+    ["that is no text", "host-uid", id, room, undefined, { imageBase64: 7 }],
+    ["with an extra field", "host-uid", id, room, undefined, { ...picture, players: [] }],
+  ])("refuses a picture written %s", (_, uid, pictureId, owner, before, after) => {
+    expect(mayWritePicture(uid, pictureId, owner, before, after)).toBe(false);
   });
 });

@@ -1,19 +1,19 @@
 // Who may read and write the picture documents of a pictured match, beside its room.
 // firestore.rules says the same for the cloud.
-import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
+import { pictureKeyOf, PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import type { RoomFields } from "./roomRules.ts";
 
 /** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */
-export const PICTURE_ID = /^([1-9][0-9]{3})-([0-9]{1,16})-([0-9a-z]{1,16})$/;
+export const PICTURE_ID = /^([1-9][0-9]{3})-([0-9]{1,16})-([0-9a-f]{64})$/;
 
 export function isPictureCollection(collection: string): boolean {
   return collection === PICTURES_COLLECTION;
 }
 
 /** The room a picture document belongs to, from its id. */
-export function pictureRoom(id: string): { roomCode: string; createdAt: number } | undefined {
+export function pictureRoom(id: string): { roomCode: string; createdAt: number; key: string } | undefined {
   const match = PICTURE_ID.exec(id);
-  return match ? { roomCode: match[1] as string, createdAt: Number(match[2]) } : undefined;
+  return match ? { roomCode: match[1] as string, createdAt: Number(match[2]), key: match[3] as string } : undefined;
 }
 
 /** The live room of this instance, or undefined. */
@@ -29,17 +29,23 @@ export function mayReadPicture(uid: string, id: string, room: RoomFields | undef
 }
 
 /**
- * The host writes each picture once, whole, while its room waits for the start; nobody changes
- * or replaces one after. The service sets its expiry.
+ * The host writes each picture the deal names in "pictureKeys" once, whole, under its own hash,
+ * while its room waits or plays; nobody changes or replaces one after. The service sets its expiry.
  */
 export function mayWritePicture(uid: string, id: string, room: RoomFields | undefined, before: RoomFields | undefined, after: RoomFields): boolean {
   const owner = instanceRoom(id, room);
+  const key = pictureRoom(id)?.key;
+  const picture = after["imageBase64"];
+  const pictureKeys = owner?.["pictureKeys"];
   return (
     before === undefined &&
     owner !== undefined &&
-    owner["status"] === "waiting" &&
+    (owner["status"] === "waiting" || owner["status"] === "playing") &&
     owner["hostUid"] === uid &&
+    Array.isArray(pictureKeys) &&
+    pictureKeys.includes(key) &&
     Object.keys(after).length === 1 &&
-    typeof after["imageBase64"] === "string"
+    typeof picture === "string" &&
+    pictureKeyOf(picture) === key
   );
 }

@@ -2,10 +2,9 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { readPictureKey } from "../../src/room-rules/matchPictures.ts";
-import { readRoomCard } from "../../src/room-rules/roomCard.ts";
 import { ROOM_LIFETIME_MS } from "../../src/room-rules/roomLifetime.ts";
 import { WebSocket } from "ws";
-import { device, joinedRoom, picturedCards, readRoom, withoutExpiry, type Device } from "../../src/online/testing/testRooms.ts";
+import { device, joinedRoom, picturedCards, readRoom, receivedPictures, sentPictures, withoutExpiry, type Device } from "../../src/online/testing/testRooms.ts";
 import type { JsonObject } from "../../src/model/ZandorCard.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { serviceLimits, type ServiceLimits } from "./serviceLimits.ts";
@@ -48,9 +47,8 @@ const deck = picturedCards(32, 60_000);
 async function startedPicturedRoom(host: Device, guest: Device): Promise<{ code: string; createdAt: number; keys: string[] }> {
   const code = await joinedRoom(host, guest);
   const createdAt = (await readRoom(host, code))["createdAt"] as number;
-  const progress: number[] = [];
-  expect(await host.rooms.tryStartGame(code, deck, (sent) => progress.push(sent))).toBe("ok");
-  expect(progress).toEqual(Array.from({ length: 33 }, (_, index) => index));
+  expect(await host.rooms.tryStartGame(code, deck)).toBe("ok");
+  await sentPictures(host, code);
   const room = await readRoom(guest, code);
   const hands = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];
   return { code, createdAt, keys: hands.map((card) => readPictureKey(card) as string) };
@@ -72,16 +70,12 @@ describe("a pictured match", () => {
     const [host] = (await serviceWith()) as [Device];
     let token: string | undefined;
     const guest = device((service as TestRoomService).url, { now: () => clock }, { onToken: (issued) => (token = issued) });
-    const { code, createdAt } = await startedPicturedRoom(host, guest);
+    const { code } = await startedPicturedRoom(host, guest);
     // The guest's app opened again: a client of its identity that has loaded nothing yet.
     const reopened = device((service as TestRoomService).url, { now: () => clock }, { savedToken: token });
     devices.push(guest, reopened);
-    const stream = snapshotQueue((onSnapshot, onError) => reopened.rooms.getRoomStream(code).listen(onSnapshot, onError));
-    const fields = (await stream.next()).fields as Record<string, unknown>;
-    stream.stop();
-    const cards = [...(fields["guestDeck"] as JsonObject[]), ...(fields["hostDeck"] as JsonObject[])].map(readRoomCard);
-    const pictures = await Promise.all(cards.map((card) => reopened.rooms.loadPicture(code, createdAt, card.pictureKey as string)));
-    expect(pictures.sort()).toEqual(deck.map((card) => card.imageBase64).sort());
+    const pictures = await receivedPictures(reopened, code);
+    expect([...pictures.values()].sort()).toEqual(deck.map((card) => card.imageBase64).sort());
   });
 
   it("sends a trick's watchers its changed fields only, and their room stays whole", async () => {

@@ -134,6 +134,8 @@ describe("cheats", () => {
     ["the host deals something that is no card", "host-uid", joined, { ...joined, ...startedRoom(["H1"], [g1]) }],
     ["the host deals a card whose picture key is a number", "host-uid", joined, { ...joined, ...startedRoom([card("H1", 300, { pictureKey: 7 }), h2], [g1, g2]) }],
     ["the host deals a card whose picture key is an object", "host-uid", joined, { ...joined, ...startedRoom([card("H1", 300, { pictureKey: { id: "x" } }), h2], [g1, g2]) }],
+    ["the host names a picture the deal does not use", "host-uid", joined, { ...joined, ...startedRoom([h1, h2], [g1, g2]), pictureKeys: ["a".repeat(64)] }],
+    ["the host names no picture of a pictured deal", "host-uid", joined, { ...joined, ...startedRoom([card("H1", 300, { pictureKey: "b".repeat(64) }), h2], [g1, g2]), pictureKeys: [] }],
     ["the guest deals", "guest-uid", joined, { ...joined, ...startedRoom([h1, h2], [g1, g2]) }],
     ["the host deals before a guest is seated", "host-uid", created, { ...created, ...startedRoom([h1, h2], [g1, g2]) }],
     ["a newcomer replaces the guest", "third-uid", joined, { ...joined, players: ["Anna", "Carl"], guestUid: "third-uid" }],

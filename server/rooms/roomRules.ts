@@ -53,6 +53,8 @@ const ROOM_FIELDS: Readonly<Record<string, FieldRule>> = {
   createdAt: { holds: isTime, changedBy: [] },
   expiresAt: { holds: isTime, changedBy: "service" },
   hostDeck: { holds: isHand, changedBy: ["start", "playTurn", "rematch"] },
+  // The pictures the deal's cards name, which the host may write beside the room.
+  pictureKeys: { holds: (value) => Array.isArray(value) && value.every(isText), changedBy: ["start", "rematch"] },
   guestDeck: { holds: isHand, changedBy: ["start", "playTurn", "rematch"] },
   currentTurn: { holds: oneOf("host", "guest"), changedBy: ["playTurn", "rematch"] },
   lastChosenStat: { holds: (value) => value === null, changedBy: [] },

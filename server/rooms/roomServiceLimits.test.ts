@@ -3,6 +3,7 @@ import { WebSocket } from "ws";
 import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { cardToJson } from "../../src/model/ZandorCard.ts";
 import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { pictureDocument, pictureKeyOf, pictureRef } from "../../src/room-rules/matchPictures.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
 import { openRawServiceClient } from "./testing/rawServiceClient.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
@@ -210,12 +211,18 @@ describe("one client's limits", () => {
     await serviceWith({ maxStoredBytes: 300_000 });
     const [host, guest] = [deviceFrom("127.0.0.2"), deviceFrom("127.0.0.2")];
     const code = await dealtRoom(host, guest, picturedCards(2, 50_000), picturedCards(2, 50_000));
+    // A second match starts, but its pictures find no room.
     const refused = await joinedRoom(host, guest);
-    await expect(host.rooms.tryStartGame(refused, picturedCards(4, 50_000))).resolves.toBe("error");
+    const pictures = picturedCards(4, 50_000);
+    await expect(host.rooms.tryStartGame(refused, pictures)).resolves.toBe("ok");
+    const createdAt = (await readRoom(host, refused))["createdAt"] as number;
+    const picture = pictures[0]?.imageBase64 as string;
+    await expect(host.store.create(pictureRef(refused, createdAt, pictureKeyOf(picture)), pictureDocument(picture))).rejects.toMatchObject({
+      code: "resource-exhausted",
+    });
     await expect(deviceFrom("127.0.0.3").rooms.createRoom("Ben")).resolves.toMatch(/^\d{4}$/);
     // The match within the quota goes on.
     await host.rooms.playTurn(code, "PS");
     expect(await readRoom(guest, code)).toMatchObject({ lastStat: "PS" });
-    expect(await readRoom(guest, refused)).toMatchObject({ status: "waiting", hostDeck: [] });
   });
 });

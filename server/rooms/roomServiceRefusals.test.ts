@@ -173,10 +173,12 @@ describe("protocol versions", () => {
     client.socket.close();
   });
 
-  // Version 1 apps, cached ones included, cannot show the pictures that version 2 keeps beside the room.
+  // Version 1 apps, cached ones included, cannot show the pictures that version 2 keeps beside the
+  // room, and version 2 apps write them before the deal, which the room no longer allows.
   it.each([
     ["a client from before the hello carried a version", {}],
     ["a cached app of the first version", { protocol: 1 }],
+    ["a cached app of the second version", { protocol: 2 }],
     ["a later version", { protocol: ROOM_PROTOCOL_VERSION + 1 }],
   ])("refuses %s with its own code, and serves that connection nothing", async (_, version) => {
     const client = await rawClient(false);

@@ -6,7 +6,7 @@ import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import { setRoomBackend } from "./roomBackend.ts";
 import { readRoomCard, withPicture } from "../room-rules/roomCard.ts";
-import { dealtRoom, device, deviceOnRoom, joinedRoom, readRoom, roomServiceForTests, withoutExpiry, type Device } from "./testing/testRooms.ts";
+import { dealtRoom, device, deviceOnRoom, joinedRoom, readRoom, receivedPictures, roomServiceForTests, withoutExpiry, type Device } from "./testing/testRooms.ts";
 
 const service = roomServiceForTests();
 let host: Device;
@@ -168,8 +168,7 @@ describe("tryStartGame", () => {
     const objects = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];
     expect(objects.every((object) => object["imageBase64"] === null)).toBe(true);
     const dealt = objects.map((each) => readRoomCard(each));
-    const pictures = new Map<string, string | undefined>();
-    for (const { pictureKey } of dealt) if (pictureKey) pictures.set(pictureKey, await as(guest).loadPicture(code, room["createdAt"] as number, pictureKey));
+    const pictures = await receivedPictures(guest, code);
     // The same picture twice is one document.
     expect(pictures.size).toBe(1);
     const shown = dealt.map((each) => withPicture(each, pictures)).map(({ name, imageBase64, stats }) => makeCard(name, stats, imageBase64));
@@ -181,8 +180,8 @@ describe("tryStartGame", () => {
     await as(host).startGameWithDeck(code, [card("A", { PS: 1 }, "QUJD"), card("B", { PS: 2 }, "REVG")]);
     const room = await readRoom(guest, code);
     const cards = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])].map((each) => readRoomCard(each));
-    const pictures = await Promise.all(cards.map(({ pictureKey }) => as(guest).loadPicture(code, room["createdAt"] as number, pictureKey as string)));
-    expect(pictures.sort()).toEqual(["QUJD", "REVG"]);
+    const pictures = await receivedPictures(guest, code);
+    expect(cards.map(({ pictureKey }) => pictures.get(pictureKey as string)).sort()).toEqual(["QUJD", "REVG"]);
   });
 
   it("keeps a deck without pictures in the room exactly as before", async () => {

@@ -3,6 +3,7 @@ import type { DatabaseLink } from "../platform/rooms/DocumentStore.ts";
 import { roomBackend } from "./roomBackend.ts";
 import type { Side } from "../room-rules/roomFields.ts";
 import type { ResumableRoom } from "./RoomClient.ts";
+import type { MatchPictureTransfer } from "./matchPictureTransfer.ts";
 import type { JoinResult, RoomStream, StartResult } from "../room-rules/roomTypes.ts";
 
 /** The only gateway to the room database. */
@@ -17,13 +18,12 @@ export class FirebaseService {
   static getRoomStream(roomCode: string): RoomStream {
     return roomBackend().getRoomStream(roomCode);
   }
-  /** `onProgress` hears how many of a pictured deck's pictures are up. */
-  static tryStartGame(roomCode: string, cards: readonly ZandorCard[], onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
-    return roomBackend().tryStartGame(roomCode, cards, onProgress);
+  static tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
+    return roomBackend().tryStartGame(roomCode, cards);
   }
-  /** A picture of the match, loaded once; undefined for one that is not there. */
-  static loadPicture(roomCode: string, roomCreatedAt: number, key: string): Promise<string | undefined> {
-    return roomBackend().loadPicture(roomCode, roomCreatedAt, key);
+  /** The pictures of the match in the room created at `roomCreatedAt`, as this device has them. */
+  static matchPictures(roomCode: string, roomCreatedAt: number, isHost: boolean): MatchPictureTransfer {
+    return roomBackend().matchPictures(roomCode, roomCreatedAt, isHost);
   }
   static startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
     return roomBackend().startGameWithDeck(roomCode, cards);

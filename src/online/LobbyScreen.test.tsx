@@ -223,7 +223,7 @@ describe("host", () => {
     const { user } = await openLobby(true);
     streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
     await user.click(startButton());
-    expect(start).toHaveBeenCalledWith("4321", standardDeckPool, expect.any(Function));
+    expect(start).toHaveBeenCalledWith("4321", standardDeckPool);
     expect(startButton()).toHaveAccessibleName("Starte...");
     expect(startButton()).toBeDisabled();
   });
@@ -236,7 +236,7 @@ describe("host", () => {
     streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
     await user.click(deckRow("Tiere"));
     await user.click(startButton());
-    expect(start).toHaveBeenCalledWith("4321", animals.cards, expect.any(Function));
+    expect(start).toHaveBeenCalledWith("4321", animals.cards);
     expect(startButton()).toHaveAccessibleName("Starte...");
   });
 
@@ -269,23 +269,6 @@ describe("host", () => {
     await user.click(startButton());
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(startButton()).toHaveAccessibleName("Spiel Jetzt Starten");
-    expect(startButton()).toBeEnabled();
-  });
-
-  it("shows how many pictures are up, and after a failed upload the failure and a usable lobby", async () => {
-    let answer!: (result: StartResult) => void;
-    vi.spyOn(FirebaseService, "tryStartGame").mockImplementation((_, __, onProgress) => {
-      onProgress?.(3, 32);
-      return new Promise((resolve) => (answer = resolve));
-    });
-    const { user } = await openLobby(true);
-    streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
-    await user.click(startButton());
-    expect(await screen.findByRole("button", { name: "Bilder hochladen: 3 von 32" })).toBeDisabled();
-    act(() => answer("error"));
-    expect(await screen.findByText("Start fehlgeschlagen. Bitte erneut versuchen.")).toBeInTheDocument();
-    expect(screen.queryByText(/Bilder hochladen/)).not.toBeInTheDocument();
-    await user.click(deckRow("Supercars \\(Standard\\)"));
     expect(startButton()).toBeEnabled();
   });
 

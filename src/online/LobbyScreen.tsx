@@ -70,7 +70,6 @@ function Lobby({ roomCode, isHost }: LobbyScreenProps) {
   const content = useRoomStream<LobbyContent>(roomCode, lobbyContent, { kind: "waiting" });
   const [selectedDeckIndex, setSelectedDeckIndex] = useState(-1);
   const [isStarting, setIsStarting] = useState(false);
-  const [upload, setUpload] = useState<{ sent: number; total: number } | undefined>(undefined);
   const hasNavigated = useRef(false);
   const link = useOwnLink();
   const presence = useOpponentPresence(roomCode, isHost, link);
@@ -128,13 +127,11 @@ function Lobby({ roomCode, isHost }: LobbyScreenProps) {
       return;
     }
     setIsStarting(true);
-    const onProgress = (sent: number, total: number) => screen.isShown() && setUpload({ sent, total });
-    const result = await FirebaseService.tryStartGame(roomCode, cards, onProgress).catch((): StartResult => "error");
+    const result = await FirebaseService.tryStartGame(roomCode, cards).catch((): StartResult => "error");
     if (!screen.isShown()) return;
     // On success the button stays at "Starte..." until the room's status moves the screen on.
     if (result === "ok" || result === "already_started") return;
     setIsStarting(false);
-    setUpload(undefined);
     if (result === "error" && offerUpdateInsteadOfFailure()) return;
     showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen. Bitte erneut versuchen.", {
       tone: "error",
@@ -192,12 +189,7 @@ function Lobby({ roomCode, isHost }: LobbyScreenProps) {
               {content.players.length < 2 && (
                 <Typography sx={{ textAlign: "center", color: "text.secondary" }}>Warte auf einen zweiten Spieler...</Typography>
               )}
-              <StartButton
-                startingText={upload ? `Bilder hochladen: ${upload.sent} von ${upload.total}` : "Starte..."}
-                isStarting={isStarting}
-                canStart={content.players.length >= 2 && !isStarting}
-                onStart={() => void startMatch()}
-              />
+              <StartButton isStarting={isStarting} canStart={content.players.length >= 2 && !isStarting} onStart={() => void startMatch()} />
             </Stack>
           )}
         </>
@@ -224,13 +216,12 @@ function RoomCodeCard({ roomCode }: { roomCode: string }) {
 
 interface StartButtonProps {
   /** What the button says while the start is under way: for a pictured deck, how many pictures are up. */
-  startingText: string;
   isStarting: boolean;
   canStart: boolean;
   onStart: () => void;
 }
 
-function StartButton({ startingText, isStarting, canStart, onStart }: StartButtonProps) {
+function StartButton({ isStarting, canStart, onStart }: StartButtonProps) {
   return (
     <Button
       variant="contained"
@@ -247,7 +238,7 @@ function StartButton({ startingText, isStarting, canStart, onStart }: StartButto
         "&.Mui-disabled": { bgcolor: "rgba(158,158,158,0.3)", color: "rgba(255,255,255,0.6)" },
       }}
     >
-      {isStarting ? startingText : "Spiel Jetzt Starten"}
+      {isStarting ? "Starte..." : "Spiel Jetzt Starten"}
     </Button>
   );
 }

@@ -6,6 +6,10 @@ import OnlineGameScreen from "./OnlineGameScreen.tsx";
 import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
 import { openScreen } from "./testing/openScreen.tsx";
 import { pileCount } from "../testing/pileCount.ts";
+import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import type { DocumentSnapshot } from "../room-rules/roomDocument.ts";
+import { pictureKeyOf } from "../room-rules/matchPictures.ts";
+import { MatchPictureTransfer } from "./matchPictureTransfer.ts";
 
 vi.mock("../app/appUpdate.ts", async (original) => ({
   ...(await original<typeof import("../app/appUpdate.ts")>()),
@@ -289,6 +293,51 @@ describe("pictures", () => {
     fireEvent.error(thumbnail);
     expect(screen.queryByRole("img", { name: "Bild von Foto" })).not.toBeInTheDocument();
     expect(screen.getAllByRole("img", { name: "Karte ohne Bild" })).toHaveLength(2);
+  });
+
+  describe("that travel beside the room", () => {
+    const [fotoKey, bildKey] = [pictureKeyOf("AAAA"), pictureKeyOf("BBBB")];
+    const pictured = room({
+      createdAt: 1_700_000_000_000,
+      hostDeck: [{ ...car("Foto", 1, 2, 3), pictureKey: fotoKey }],
+      guestDeck: [{ ...car("Bild", 1, 2, 3), pictureKey: bildKey }],
+    });
+    /** A database where the host's writes wait and the guest's picture comes when the test sends it. */
+    function waitingPictures(isHost: boolean) {
+      let send: ((snapshot: DocumentSnapshot) => void) | undefined;
+      const store = { create: () => new Promise(() => {}), listen: (_: unknown, onSnapshot: typeof send) => ((send = onSnapshot), () => {}) } as unknown as DocumentStore;
+      const own = isHost ? new Map([[fotoKey, "AAAA"], [bildKey, "BBBB"]]) : undefined;
+      const transfer = new MatchPictureTransfer({ store: async () => store, cache: undefined, roomCode: "4321", createdAt: 1_700_000_000_000, isHost, own });
+      vi.spyOn(FirebaseService, "matchPictures").mockReturnValue(transfer);
+      const arrive = (picture: string) => {
+        const listener = send;
+        if (!listener) throw new Error("no picture is waited for yet");
+        act(() => listener({ exists: true, fields: { imageBase64: picture } }));
+      };
+      return { arrive };
+    }
+
+    it("shows the host its own pictures from the first frame, and how many are up at the end of the title bar", async () => {
+      waitingPictures(true);
+      await openGame(true);
+      streams.emit(pictured);
+      expect(screen.getByRole("img", { name: "Bild von Foto" })).toHaveAttribute("src", "data:image/jpeg;base64,AAAA");
+      expect(within(screen.getByRole("banner")).getByRole("status")).toHaveTextContent("Bilder hochladen: 0 von 2");
+      expect(screen.queryByText(/Bilder werden geladen/)).not.toBeInTheDocument();
+    });
+
+    it("shows the guest the placeholder until its picture comes", async () => {
+      const { arrive } = waitingPictures(false);
+      await openGame(false);
+      streams.emit(pictured);
+      expect(screen.getAllByRole("img", { name: "Karte ohne Bild" })).toHaveLength(2);
+      expect(screen.getByRole("status")).toHaveTextContent("Bilder werden geladen: 0 von 2");
+      // The host's top card comes first on both devices.
+      await vi.waitFor(() => arrive("AAAA"));
+      const thumbnail = await within(opponentPanel()).findByRole("img", { name: "Bild der gegnerischen Karte" });
+      expect(thumbnail).toHaveAttribute("src", "data:image/jpeg;base64,AAAA");
+      expect(screen.getByRole("status")).toHaveTextContent("Bilder werden geladen: 1 von 2");
+    });
   });
 
   it("shows the car symbol on an own card and the card symbol in the thumbnail when there are no pictures", async () => {

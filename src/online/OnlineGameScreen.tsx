@@ -24,7 +24,8 @@ import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
 import { SeatInThisTab } from "./SeatInThisTab.tsx";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
-import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
+import type { MatchPictures } from "./matchPictureTransfer.ts";
+import { useMatchPictures } from "./useMatchPictures.ts";
 import type { OpponentPresence } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
 import { useOwnLink } from "./useOwnLink.ts";
@@ -54,8 +55,7 @@ function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
   const screen = useScreen();
   const showMessage = useShowMessage();
   const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
-  const deck = view ? [...view.ownHand, ...view.opponentHand] : [];
-  const pictures = useMatchPictures(roomCode, view?.roomCreatedAt, deck);
+  const pictures = useMatchPictures(roomCode, isHost, view);
   const link = useOwnLink();
   const presence = useOpponentPresence(roomCode, isHost, link);
   useLeaveWhenClosed(roomCode, isHost);
@@ -115,7 +115,12 @@ function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
     );
   }
   return (
-    <ScreenScaffold title={matchTitle(isHost)} showBack={false} fitToScreen>
+    <ScreenScaffold
+      title={matchTitle(isHost)}
+      showBack={false}
+      actions={view?.status === "playing" && <PictureProgress pictures={pictures} />}
+      fitToScreen
+    >
       {link === "offline" && <OwnLinkNotice />}
       {body}
     </ScreenScaffold>
@@ -144,7 +149,6 @@ function TableView({ view, pictures, ownCard, presence, isOffline, isSending, is
     <TableLayout
       top={
         <>
-          {pictures.settled < pictures.total && <PictureProgress done={pictures.settled} total={pictures.total} />}
           <PileCounts
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}

@@ -3,8 +3,10 @@ import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { type DocumentFields, type DocumentRef } from "../room-rules/roomDocument.ts";
 import type { DatabaseLink, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
-import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
-import { pictureRef, readPictureDocument } from "../room-rules/matchPictures.ts";
+import { MatchPictureTransfer } from "./matchPictureTransfer.ts";
+import { MAX_PICTURE_LENGTH, pictureKeyOf, picturesInNeedOrder } from "../room-rules/matchPictures.ts";
+import type { PictureCache } from "./pictureCache.ts";
+import type { RoomCardObject } from "../room-rules/roomCard.ts";
 import { isRoomCode, randomRoomCode, roomCodeAt } from "../room-rules/roomCode.ts";
 import {
   readCreatedAt,
@@ -30,6 +32,8 @@ export interface RoomClientOptions {
   random?: () => number;
   /** Where the device keeps the code of its room; in memory unless given. */
   seats?: SeatMemory;
+  /** Where the device keeps the pictures of its matches; none unless given. */
+  pictureCache?: PictureCache;
 }
 
 /** A room this device is seated in and may go back to. */
@@ -66,13 +70,16 @@ export class RoomClient {
   private readonly random: () => number;
   private readonly seats: SeatMemory;
   private store: Promise<DocumentStore> | undefined;
-  private readonly pictures = new MatchPictureCache();
+  private readonly pictureCache: PictureCache | undefined;
+  /** The pictures of the match this device plays, one match at a time. */
+  private pictures: MatchPictureTransfer | undefined;
 
   constructor(openStore: () => Promise<DocumentStore>, options: RoomClientOptions = {}) {
     this.openStore = openStore;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.seats = options.seats ?? seatMemory(memoryPreferences());
+    this.pictureCache = options.pictureCache;
   }
 
   /** The store, opened on first use and kept; a failed opening is tried again next time. */
@@ -183,44 +190,58 @@ export class RoomClient {
 
   /**
    * Checks and deals in one transaction, so the deal lands only on the waiting room the host saw.
-   * A pictured deck's pictures go up first, each once, into documents of this room's instance;
-   * `onProgress` hears how many of them are up.
+   * A pictured deck's pictures follow the deal, one at a time in the order the match needs them.
    */
-  async tryStartGame(roomCode: string, cards: readonly ZandorCard[], onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
+  async tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
     try {
+      // A picture too big for its document would never reach the guest.
+      if (cards.some((card) => (card.imageBase64?.length ?? 0) > MAX_PICTURE_LENGTH)) return "error";
       const store = await this.database();
-      const room = await store.getFromServer(roomRef(roomCode));
-      const refusal = startRefusal(room);
-      if (refusal) return refusal;
-      const createdAt = readCreatedAt(room.fields);
-      await sendMatchPictures(store, roomCode, createdAt, cards, this.pictures, onProgress);
-      return await store.runTransaction(roomRef(roomCode), async (transaction) => {
-        const current = await transaction.get();
-        const refused = startRefusal(current);
+      const deal = dealtMatch(cards, this.random);
+      let createdAt: number | undefined;
+      const result = await store.runTransaction(roomRef(roomCode), async (transaction): Promise<StartResult> => {
+        const room = await transaction.get();
+        const refused = startRefusal(room);
         if (refused) return refused;
-        // Another room on this code since: the pictures went to the room that was there.
-        if (readCreatedAt(current.fields) !== createdAt) return "not_found";
-        transaction.update(dealtMatch(cards, this.random));
+        createdAt = readCreatedAt(room.fields);
+        transaction.update(deal);
         return "ok";
       });
+      if (result === "ok" && createdAt !== undefined) this.sendPictures(roomCode, createdAt, cards, deal);
+      return result;
     } catch {
       return "error";
     }
   }
 
-  /**
-   * A picture of the match in the room `roomCode` created at `createdAt`, loaded once and kept for
-   * the match; undefined for one that is not there. A failed load is tried again at the next call.
-   */
-  loadPicture(roomCode: string, createdAt: number, key: string): Promise<string | undefined> {
-    return this.pictures.load(pictureRef(roomCode, createdAt, key), async (ref) => readPictureDocument((await (await this.database()).get(ref)).fields));
-  }
-
   async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
     const store = await this.database();
     const room = await store.getFromServer(roomRef(roomCode));
-    await sendMatchPictures(store, roomCode, readCreatedAt(room.fields), cards, this.pictures);
-    await store.update(roomRef(roomCode), dealtMatch(cards, this.random));
+    const deal = dealtMatch(cards, this.random);
+    await store.update(roomRef(roomCode), deal);
+    const createdAt = readCreatedAt(room.fields);
+    if (createdAt !== undefined) this.sendPictures(roomCode, createdAt, cards, deal);
+  }
+
+  /** The host's pictures of the deal it made: kept on the device and written beside the room. */
+  private sendPictures(roomCode: string, createdAt: number, cards: readonly ZandorCard[], deal: DocumentFields): void {
+    const own = new Map(cards.flatMap((card) => (card.imageBase64 === undefined ? [] : [[pictureKeyOf(card.imageBase64), card.imageBase64] as const])));
+    if (own.size === 0) return;
+    for (const [key, picture] of own) void this.pictureCache?.keep(key, picture).catch(() => false);
+    const [hostHand, guestHand] = [deal["hostDeck"], deal["guestDeck"]] as RoomCardObject[][];
+    this.matchPictures(roomCode, createdAt, true, own).need(picturesInNeedOrder(hostHand ?? [], guestHand ?? []));
+  }
+
+  /**
+   * The pictures of the match in the room `roomCode` created at `createdAt`, as this device has
+   * them; the transfer of an earlier match ends.
+   */
+  matchPictures(roomCode: string, createdAt: number, isHost: boolean, own?: ReadonlyMap<string, string>): MatchPictureTransfer {
+    const current = this.pictures;
+    if (current && current.roomCode === roomCode && current.createdAt === createdAt && current.isHost === isHost) return current;
+    current?.stop();
+    this.pictures = new MatchPictureTransfer({ store: () => this.database(), cache: this.pictureCache, roomCode, createdAt, isHost, own });
+    return this.pictures;
   }
 
   /**
@@ -254,6 +275,7 @@ export class RoomClient {
    * the backend has it, also after a restart; only then is the room forgotten.
    */
   async leaveRoom(roomCode: string, isHost: boolean): Promise<void> {
+    this.endPictures(roomCode);
     if (this.seats.remembered() === roomCode) await this.seats.keepLeave(isHost);
     await this.sendLeave(roomCode, isHost);
   }
@@ -274,12 +296,19 @@ export class RoomClient {
 
   /** Forgets the remembered room without telling it, for a room the opponent has left. */
   async forgetRoom(roomCode: string): Promise<void> {
+    this.endPictures(roomCode);
     if (this.seats.remembered() === roomCode) await this.seats.forget();
   }
 
   /** This device's seat in `roomCode` when it is the room it is seated in and still open to it. */
   async ownSeat(roomCode: string): Promise<ResumableRoom | undefined> {
     return this.seats.remembered() === roomCode && !this.seats.unsentLeave() ? this.resumableRoom() : undefined;
+  }
+
+  private endPictures(roomCode: string): void {
+    if (this.pictures?.roomCode !== roomCode) return;
+    this.pictures.stop();
+    this.pictures = undefined;
   }
 
   /**

@@ -3,14 +3,14 @@
 // through the room client, as the app makes them; cheats are written through the document store.
 import type { FirebaseApp } from "firebase/app";
 import { standardDeckPool } from "../model/standardDeck.ts";
-import { makeCard, type ZandorCard } from "../model/ZandorCard.ts";
+import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import { cloudSafeKeys } from "../platform/rooms/cloudSafeKeys.ts";
 import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { cloudSkipReason, cloudTestProject } from "../platform/rooms/testing/cloudTestProject.ts";
 import { refusalCode } from "../platform/rooms/testing/refusalCode.ts";
 import { startTestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
-import { readPictureKey } from "../room-rules/matchPictures.ts";
+import { pictureRef, readPictureDocument, readPictureKey } from "../room-rules/matchPictures.ts";
 import { roomCardObject } from "../room-rules/roomCard.ts";
 import { type DocumentFields, type DocumentRef, expiresAfter } from "../room-rules/roomDocument.ts";
 import { roomCodeAt } from "../room-rules/roomCode.ts";
@@ -179,13 +179,16 @@ const HONEST: Row[] = [
       const room = await read(table.guest, code);
       const dealt = [...readHand(room, "hostDeck"), ...readHand(room, "guestDeck")];
       expect(dealt.every((each) => each["imageBase64"] === null)).toBe(true);
+      // The host writes the pictures after the deal, one at a time; the guest reads each once it is there.
+      const pictureOf = (each: JsonObject) => pictureRef(code, room["createdAt"] as number, readPictureKey(each) as string);
       for (const each of dealt) {
         const picture = cards.find((pictured) => pictured.name === each["name"])?.imageBase64;
-        expect(await table.guest.rooms.loadPicture(code, room["createdAt"] as number, readPictureKey(each) as string)).toBe(picture);
+        await vi.waitFor(async () => expect(readPictureDocument((await table.guest.store.getFromServer(pictureOf(each))).fields)).toBe(picture), {
+          timeout: 30_000,
+          interval: 200,
+        });
       }
-      expect(await table.stranger.rooms.loadPicture(code, room["createdAt"] as number, readPictureKey(dealt[0] ?? {}) as string).catch(() => "refused")).toBe(
-        "refused",
-      );
+      expect(await refusalCode(table.stranger.store.getFromServer(pictureOf(dealt[0] ?? {})))).toBe("permission-denied");
     },
   ],
   [

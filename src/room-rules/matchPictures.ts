@@ -1,7 +1,9 @@
-// A pictured deck's pictures travel once: at the start the host writes each picture into a
-// document of its own beside the room, and the card objects in the hands carry its key in
-// "pictureKey" with "imageBase64" null, so a trick moves only small fields.
-import type { JsonObject } from "../model/jsonRead.ts";
+// A pictured deck's pictures travel once: the deal names them in "pictureKeys", the host then
+// writes each picture into a document of its own beside the room, and the card objects in the
+// hands carry its key in "pictureKey" with "imageBase64" null, so a trick moves only small fields.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { isJsonObject, type JsonObject } from "../model/jsonRead.ts";
 import { type DocumentFields, type DocumentRef, expiresAfter } from "./roomDocument.ts";
 
 export const PICTURES_COLLECTION = "pictures";
@@ -12,21 +14,16 @@ export const PICTURES_COLLECTION = "pictures";
  */
 export const PICTURE_LIFETIME_MS = 24 * 60 * 60_000;
 
+/** The longest picture a picture document holds, with room to spare within the 1 MiB both databases take for one document. */
+export const MAX_PICTURE_LENGTH = 1_048_576 - 1_024;
+
 /**
- * The key of a picture: a hash of its base64 text (cyrb53, in base 36), so the same picture is one
- * document, and a start tried again finds what the first try wrote.
+ * The key of a picture: the SHA-256 of its base64 text, in lower-case hex, so the same picture is
+ * one document, a start tried again finds what the first try wrote, and anyone can check that a
+ * picture is the one its key names (Cloud Firestore's rules with `hashing.sha256`).
  */
 export function pictureKeyOf(imageBase64: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let index = 0; index < imageBase64.length; index++) {
-    const code = imageBase64.charCodeAt(index);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  return bytesToHex(sha256(utf8ToBytes(imageBase64)));
 }
 
 /**
@@ -52,4 +49,24 @@ export function readPictureDocument(fields: DocumentFields | null): string | und
 export function readPictureKey(card: JsonObject): string | undefined {
   const key = card["pictureKey"];
   return typeof key === "string" ? key : undefined;
+}
+
+/** The keys the cards of a deal name, each once and sorted, so dealing the same cards again names the same keys. */
+export function pictureKeysOf(cards: readonly unknown[]): string[] {
+  return [...new Set(cards.flatMap((card) => (isJsonObject(card) && typeof card["pictureKey"] === "string" ? [card["pictureKey"]] : [])))].sort();
+}
+
+/**
+ * The keys of the pictures in the order a match needs them: the two top cards, then the next
+ * card of each hand, and so on, the host's first at each depth, so both devices agree.
+ */
+export function picturesInNeedOrder(hostHand: readonly { pictureKey?: string }[], guestHand: readonly { pictureKey?: string }[]): string[] {
+  const order = new Set<string>();
+  for (let depth = 0; depth < Math.max(hostHand.length, guestHand.length); depth++) {
+    for (const hand of [hostHand, guestHand]) {
+      const key = hand[depth]?.pictureKey;
+      if (key !== undefined) order.add(key);
+    }
+  }
+  return [...order];
 }

@@ -5,6 +5,7 @@
 import { cardObjectValue, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import { type DocumentFields, hasExpired } from "./roomDocument.ts";
 import { dealHands } from "./dealHands.ts";
+import { pictureKeysOf } from "./matchPictures.ts";
 import { dealtCardObject } from "./roomCard.ts";
 import { resolveTrick } from "./resolveTrick.ts";
 import {
@@ -24,9 +25,13 @@ import {
 } from "./roomFields.ts";
 import { roomExpiry } from "./roomLifetime.ts";
 
-/** The start: the two dealt hands as card objects, the host to choose first. */
+/**
+ * The start: the two dealt hands as card objects, the host to choose first, and the keys of the
+ * pictures the host writes beside the room from now on.
+ */
 export function startedRoom(hostDeck: readonly unknown[], guestDeck: readonly unknown[]): DocumentFields {
-  return { status: "playing", hostDeck, guestDeck, currentTurn: "host", roundState: "choosing", expiresAt: roomExpiry("playing") };
+  const pictureKeys = pictureKeysOf([...hostDeck, ...guestDeck]);
+  return { status: "playing", hostDeck, guestDeck, pictureKeys, currentTurn: "host", roundState: "choosing", expiresAt: roomExpiry("playing") };
 }
 
 /** A match dealt from `cards`, shuffled. */

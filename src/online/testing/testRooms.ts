@@ -7,6 +7,8 @@ import type { ServiceDocumentStore, ServiceStoreOptions } from "../../platform/r
 import { roomCardObject } from "../../room-rules/roomCard.ts";
 import { RoomClient, type RoomClientOptions } from "../RoomClient.ts";
 import { startedRoom } from "../../room-rules/roomMoves.ts";
+import { picturesInNeedOrder } from "../../room-rules/matchPictures.ts";
+import type { MatchPictures, MatchPictureTransfer } from "../matchPictureTransfer.ts";
 
 /** One device: its room client and, underneath, its own connection and identity. */
 export interface Device {
@@ -66,6 +68,34 @@ export async function joinedRoom(host: Device, guest: Device, hostName = "Anna",
   const joined = await guest.rooms.joinRoom(roomCode, guestName);
   if (joined !== "ok") throw new Error(`joining ${roomCode} gave ${joined}`);
   return roomCode;
+}
+
+/** The match's pictures on a device once `done` holds for them. */
+export function picturesWhen(transfer: MatchPictureTransfer, done: (pictures: MatchPictures) => boolean): Promise<MatchPictures> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const pictures = transfer.current();
+      if (!done(pictures)) return;
+      stop();
+      resolve(pictures);
+    };
+    const stop = transfer.subscribe(check);
+    check();
+  });
+}
+
+/** Every picture of the match in the started room, as `each` gets them. */
+export async function receivedPictures(each: Device, roomCode: string, isHost = false): Promise<ReadonlyMap<string, string>> {
+  const room = await readRoom(each, roomCode);
+  const transfer = each.rooms.matchPictures(roomCode, room["createdAt"] as number, isHost);
+  transfer.need(picturesInNeedOrder(room["hostDeck"] as { pictureKey?: string }[], room["guestDeck"] as { pictureKey?: string }[]));
+  return (await picturesWhen(transfer, ({ arrived, total }) => total > 0 && arrived === total)).pictures;
+}
+
+/** Resolves once the host has written every picture of its match beside the room. */
+export async function sentPictures(host: Device, roomCode: string): Promise<void> {
+  const room = await readRoom(host, roomCode);
+  await picturesWhen(host.rooms.matchPictures(roomCode, room["createdAt"] as number, true), ({ sent, total }) => sent === total);
 }
 
 /** Cards with pictures of `pictureLength` base64 characters each, each its own, and one value, "Wert". */

@@ -301,32 +301,57 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
 
     describe("pictures beside a room", () => {
       const pictures = Array.from({ length: 32 }, (_, index) => `${index}`.repeat(4_000));
+      const keys = pictures.map(pictureKeyOf);
+      const pictureCards = keys.map((pictureKey, index) => ({ ...(index % 2 === 0 ? first : second), name: `Bild ${index}`, pictureKey }));
+      const pictureDeal = startedRoom(pictureCards.slice(0, 16), pictureCards.slice(16));
+      const picture = (index: number) => pictureDocument(pictures[index] as string);
 
-      it("are written by the host at once before the start, read by both players at once, and by nobody else", async () => {
+      async function dealtRoom(): Promise<{ ref: DocumentRef; pictureAt: (key: string) => DocumentRef }> {
         const ref = await joinedRoom();
         const createdAt = (await host.getFromServer(ref)).fields?.["createdAt"] as number;
-        const refs = pictures.map((picture) => pictureRef(ref.id, createdAt, pictureKeyOf(picture)));
-        expect(await Promise.all(refs.map((each, index) => host.create(each, pictureDocument(pictures[index] as string))))).toEqual(pictures.map(() => true));
-        await host.update(ref, started);
+        return { ref, pictureAt: (key) => pictureRef(ref.id, createdAt, key) };
+      }
+
+      it("are written by the host once the deal names them, all at once, and read by both players and nobody else", async () => {
+        const { ref, pictureAt } = await dealtRoom();
+        const refs = keys.map(pictureAt);
+        // Before the deal names them, not even the host writes one.
+        expect(await refusalCode(host.create(refs[0] as DocumentRef, picture(0)))).toBe("permission-denied");
+        await host.update(ref, pictureDeal);
+        expect(await Promise.all(refs.map((each, index) => host.create(each, picture(index))))).toEqual(pictures.map(() => true));
         for (const reader of [host, guest]) {
           const read = await Promise.all(refs.map((each) => reader.getFromServer(each)));
           expect(read.map((snapshot) => readPictureDocument(snapshot.fields))).toEqual(pictures);
         }
         expect(await refusalCode(stranger.getFromServer(refs[0] as DocumentRef))).toBe("permission-denied");
         // A later room on the same code never meets them.
-        expect(await refusalCode(host.getFromServer(pictureRef(ref.id, createdAt + 1, pictureKeyOf(pictures[0] as string))))).toBe("permission-denied");
+        expect(await refusalCode(host.getFromServer(pictureRef(ref.id, (await host.getFromServer(ref)).fields?.["createdAt"] as number + 1, keys[0] as string)))).toBe(
+          "permission-denied",
+        );
       });
 
-      it("are changed by nobody, and added by nobody once the match is under way", async () => {
-        const ref = await joinedRoom();
-        const createdAt = (await host.getFromServer(ref)).fields?.["createdAt"] as number;
-        const picture = pictureRef(ref.id, createdAt, "k1");
-        expect(await refusalCode(guest.create(pictureRef(ref.id, createdAt, "k2"), pictureDocument("R1VFU1Q=")))).toBe("permission-denied");
-        expect(await host.create(picture, pictureDocument("SE9TVA=="))).toBe(true);
-        for (const writer of [host, guest]) expect(await refusalCode(writer.set(picture, pictureDocument("QU5ERVJT")))).toBe("permission-denied");
-        await host.update(ref, started);
-        expect(await refusalCode(host.create(pictureRef(ref.id, createdAt, "k3"), pictureDocument("U1BBRVQ=")))).toBe("permission-denied");
-        expect(readPictureDocument((await guest.getFromServer(picture)).fields)).toBe("SE9TVA==");
+      it.each<[string, "host" | "guest" | "stranger", () => [string, DocumentFields]]>([
+        ["by the guest", "guest", () => [keys[0] as string, picture(0)]],
+        ["by a stranger", "stranger", () => [keys[0] as string, picture(0)]],
+        ["under another picture's key", "host", () => [keys[0] as string, picture(1)]],
+        ["under a key the deal does not name", "host", () => [pictureKeyOf("ZnJlbWQ="), pictureDocument("ZnJlbWQ=")]],
+      ])("are refused when written %s", async (_, writer, written) => {
+        const { ref, pictureAt } = await dealtRoom();
+        await host.update(ref, pictureDeal);
+        const [key, fields] = written();
+        const store = { host, guest, stranger }[writer];
+        expect(await refusalCode(store.create(pictureAt(key), fields))).toBe("permission-denied");
+        expect((await host.getFromServer(pictureAt(key))).exists).toBe(false);
+      });
+
+      it("are written once: a second write changes nothing", async () => {
+        const { ref, pictureAt } = await dealtRoom();
+        await host.update(ref, pictureDeal);
+        const once = pictureAt(keys[0] as string);
+        expect(await host.create(once, picture(0))).toBe(true);
+        expect(await host.create(once, picture(0))).toBe(false);
+        for (const writer of [host, guest]) expect(await refusalCode(writer.set(once, picture(0)))).toBe("permission-denied");
+        expect(readPictureDocument((await guest.getFromServer(once)).fields)).toBe(pictures[0]);
       });
     });
 
