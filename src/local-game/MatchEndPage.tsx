@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { clampLines } from "../app/clampLines.ts";
-import { useTapGuard } from "../app/useTapGuard.ts";
+import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 import { GameMode } from "../model/GameMode.ts";
 import { matchWinner, type LocalMatch, type StatusColor } from "./localMatch.ts";
 import { STATUS_COLORS } from "./TablePanel.tsx";
@@ -37,7 +37,7 @@ export function MatchEndPage({ match, onBack }: { match: LocalMatch; onBack(): v
       {match.pot.length > 0 && (
         <Typography sx={{ color: "text.secondary" }}>{`${match.pot.length} Karten bleiben im Pott.`}</Typography>
       )}
-      <BlueButton size="large" inert={isGuarded} onClick={onBack} sx={{ mt: 2, px: 4 }}>
+      <BlueButton size="large" inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={onBack} sx={{ mt: 2, px: 4 }}>
         Zurück zur Deckauswahl
       </BlueButton>
     </Box>

@@ -3,7 +3,7 @@ import { BlueButton } from "../app/BlueButton.tsx";
 import { clampLines } from "../app/clampLines.ts";
 import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
 import { BACKGROUND, gameColors } from "../app/theme.ts";
-import { useTapGuard } from "../app/useTapGuard.ts";
+import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 import { GameMode } from "../model/GameMode.ts";
 import { canPlayerChoose, needsDrawWithoutValues, type LocalMatch, type StatusColor } from "./localMatch.ts";
 
@@ -57,7 +57,7 @@ export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues 
       >
         {match.statusText}
       </Typography>
-      <Box inert={isGuarded} sx={{ "&:not(:empty)": { mt: 1.5 } }}>
+      <Box inert={isGuarded} style={tapGuardStyle(isGuarded)} sx={{ "&:not(:empty)": { mt: 1.5 } }}>
         {controls === "next" && (
           <BlueButton fullWidth size="large" onClick={onNextRound}>
             Nächste Runde ➔

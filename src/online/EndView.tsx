@@ -2,7 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { useNavigator } from "../app/navigation.tsx";
 import { gameColors } from "../app/theme.ts";
-import { useTapGuard } from "../app/useTapGuard.ts";
+import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 
 interface EndViewProps {
   hasWon: boolean;
@@ -30,10 +30,10 @@ export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSendi
         {opponentVotedRematch && !hasVotedRematch && (
           <Typography sx={{ textAlign: "center", color: gameColors.amber, fontWeight: 600 }}>Dein Gegner will eine Revanche!</Typography>
         )}
-        <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} onClick={onRematch}>
+        <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={onRematch}>
           {hasVotedRematch ? "Warte auf deinen Gegner..." : "Revanche"}
         </BlueButton>
-        <Button variant="outlined" size="large" fullWidth inert={isGuarded} onClick={() => navigator.popToFirst()}>
+        <Button variant="outlined" size="large" fullWidth inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={() => navigator.popToFirst()}>
           Zurück zum Hauptmenü
         </Button>
       </Box>

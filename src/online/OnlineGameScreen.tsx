@@ -10,7 +10,7 @@ import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { TableLayout } from "../app/TableLayout.tsx";
 import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
 import { gameColors } from "../app/theme.ts";
-import { useTapGuard } from "../app/useTapGuard.ts";
+import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { EndView } from "./EndView.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
@@ -145,7 +145,7 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
                 {view.roundResultText}
               </Typography>
               {showsNextRound ? (
-                <BlueButton fullWidth size="large" disabled={isSending} inert={isGuarded} onClick={onNextRound}>
+                <BlueButton fullWidth size="large" disabled={isSending} inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={onNextRound}>
                   Nächste Runde ➔
                 </BlueButton>
               ) : (
