@@ -1,8 +1,12 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
+import { SIDEWAYS } from "./TableLayout.tsx";
 import { CARD_SURFACE } from "./theme.ts";
 
-/** The dark panel at the foot of a table, clear of the phone's gesture bar. */
+/** The height of one large button in the panel, at any font size: kept for a button while it is absent. */
+export const BUTTON_ROOM = "max(48px, calc(0.9375rem * 1.75 + 16px))";
+
+/** The dark panel at the foot of a table, clear of the phone's gesture bar; sideways, a box beside the card. */
 export function TablePanelFrame({ label, children }: { label?: string; children: ReactNode }) {
   return (
     <Box
@@ -16,6 +20,7 @@ export function TablePanelFrame({ label, children }: { label?: string; children:
         textAlign: "center",
         bgcolor: CARD_SURFACE,
         borderRadius: "24px 24px 0 0",
+        [`@media ${SIDEWAYS}`]: { borderRadius: "16px", pb: 1.5 },
       }}
     >
       {children}

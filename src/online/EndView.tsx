@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { breakAtWords } from "../app/breakAtWords.ts";
 import { useNavigator } from "../app/navigation.tsx";
 import { gameColors } from "../app/theme.ts";
 import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
@@ -22,7 +23,7 @@ export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSendi
       <Typography
         component="p"
         variant="h4"
-        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.red }}
+        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.red, maxWidth: "100%", ...breakAtWords }}
       >
         {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
       </Typography>

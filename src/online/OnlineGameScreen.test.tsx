@@ -173,7 +173,7 @@ describe("opponent's values after a trick", () => {
     await openGame(true);
     streams.emit(evaluated);
     expect(within(opponentPanel()).getByText("Gegner hat: E-Flitzer")).toBeInTheDocument();
-    expect(within(opponentPanel()).getByText("Gespielt: Hypercar · KM/H: 400.0 | PS: 1200.0 | 0-100 Sek: 2.1")).toBeInTheDocument();
+    expect(opponentPanel()).toHaveTextContent("Gespielt: Hypercar · KM/H: 400.0 | PS: 1200.0 | 0-100 Sek: 2.1");
     expect(within(opponentPanel()).queryByText(/580\.0/)).not.toBeInTheDocument();
 
     streams.emit({ ...evaluated, roundState: "choosing" });
