@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
 import { openAsPlayer, test } from "./helpers.ts";
-import { expectDrawnWhole, expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES, useSystemFont } from "./phones.ts";
+import { expectDrawnWhole, expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES, SIDEWAYS_PHONES, useSystemFont } from "./phones.ts";
 import { solidPng } from "./pictures.ts";
 
 const ownCard = (page: Page) => page.getByRole("region", { name: "Deine Karte" });
@@ -16,7 +16,7 @@ async function openTable(page: Page, opponent: "Gegen Computer" | "Gegen Freunde
   await expect(ownCard(page)).toBeVisible();
 }
 
-for (const phone of PHONES) {
+for (const phone of [...PHONES, ...SIDEWAYS_PHONES]) {
   test.describe(`on a phone of ${phone.name}`, () => {
     test.use({ viewport: phone.viewport });
 

@@ -33,7 +33,7 @@ export function MessageSnackbar({ message }: MessageViewProps) {
           sx={{
             whiteSpace: "pre-line",
             color: gameColors.white,
-            backgroundColor: message.tone === "error" ? gameColors.red : CARD_SURFACE,
+            backgroundColor: message.tone === "error" ? gameColors.redFill : CARD_SURFACE,
             border: "1px solid rgba(255,255,255,0.12)",
           }}
         />

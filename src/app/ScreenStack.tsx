@@ -1,8 +1,9 @@
-import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { Fragment, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
 import { DIALOG_LAYER_ID } from "./theme.ts";
+import { useFocusOnShow } from "./useFocusOnChange.ts";
 import { tapGuardStyle, useTapGuard } from "./useTapGuard.ts";
 
 /** A spinner in the middle of the screen, drawn with the page's stylesheet: it shows while the component library loads. */
@@ -64,6 +65,10 @@ export function ScreenStack({
 
   const layers = [{ id: 0, node: home, handle: homeHandle }, ...screens];
   const topIsGuarded = useTapGuard(String(changes));
+  const topRef = useRef<HTMLDivElement>(null);
+  const topId = layers[layers.length - 1]?.id ?? 0;
+  // The keyboard's focus follows the player to each screen that comes to the top.
+  useFocusOnShow(topRef, String(topId), dialogs.length === 0 && !topIsGuarded);
   return (
     <NavigatorContext.Provider value={stack.navigator}>
       {layers.map((entry, index) => {
@@ -71,7 +76,7 @@ export function ScreenStack({
         const isActive = isTop && dialogs.length === 0 && !topIsGuarded;
         return (
           <ScreenContext.Provider key={entry.id} value={entry.handle}>
-            <div hidden={!isTop} inert={!isActive} style={isTop ? tapGuardStyle(topIsGuarded) : undefined}>
+            <div ref={isTop ? topRef : undefined} hidden={!isTop} inert={!isActive} style={isTop ? tapGuardStyle(topIsGuarded) : undefined}>
               <Suspense fallback={<FullScreenProgress />}>
                 {index === 0 ? entry.node : <Themed>{entry.node}</Themed>}
               </Suspense>

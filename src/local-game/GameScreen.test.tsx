@@ -12,7 +12,7 @@ import { card, fakeTimer, orderKeepingRandom } from "./matchFixtures.ts";
 import { pileCount } from "../testing/pileCount.ts";
 
 const GREEN = "rgb(76, 175, 80)";
-const RED = "rgb(244, 67, 54)";
+const RED = "rgb(229, 115, 115)";
 const AMBER = "rgb(255, 193, 7)";
 const WHITE = "rgb(255, 255, 255)";
 

@@ -13,7 +13,7 @@ import { canPlayerChoose, needsDrawWithoutValues, type LocalMatch, type StatusCo
 export const STATUS_COLORS: Record<StatusColor, string> = {
   white: gameColors.white,
   green: gameColors.green,
-  red: gameColors.red,
+  red: gameColors.redText,
   amber: gameColors.amber,
 };
 
@@ -44,7 +44,7 @@ export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues 
   // Side by side only while every word of every label fits its third; else one above the other.
   const verdictsInRow = useFitsInRow(verdictsRef, controls === "verdicts");
   return (
-    <TablePanelFrame>
+    <TablePanelFrame label="Spielstand" controls={`${controls}${String(isGuarded)}`}>
       <Typography
         role="status"
         sx={{

@@ -23,7 +23,7 @@ export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSendi
       <Typography
         component="p"
         variant="h4"
-        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.red, maxWidth: "100%", ...breakAtWords }}
+        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.redText, maxWidth: "100%", ...breakAtWords }}
       >
         {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
       </Typography>

@@ -138,7 +138,7 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
         />
       )}
       panel={
-        <TablePanelFrame label="Spielstand">
+        <TablePanelFrame label="Spielstand" controls={`${roundState}${String(showsNextRound)}${String(isGuarded)}`}>
           {roundState === "choosing" && (
             <Typography role="status" sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange, ...breakAtWords }}>
               {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
