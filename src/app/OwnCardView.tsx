@@ -69,7 +69,8 @@ export function OwnCardView({ card, categories, onChoose, fit }: OwnCardViewProp
             fontWeight: 800,
             textAlign: thumbnail ? "left" : "center",
             // A long name is shortened rather than pushing the rows off the screen.
-            ...clampLines(fit.pictureBeside ? 1 : 2),
+            // One line where room is tightest: sideways, and upright once the rows stand in two columns beside a thumbnail.
+            ...clampLines(fit.pictureBeside || (thumbnail && fit.twoColumns) ? 1 : 2),
             ...breakAtWords,
             minWidth: 0,
           }}
@@ -79,7 +80,8 @@ export function OwnCardView({ card, categories, onChoose, fit }: OwnCardViewProp
       </Box>
       {fit.pictureBeside ? (
         <Box sx={{ display: "flex", gap: 1 }}>
-          <Box sx={{ position: "relative", width: "32%", minHeight: 96, flexShrink: 0, bgcolor: "#F1F5F9", borderRadius: 2 }}>
+          {/* Narrower beside two columns, which need the room for their names. */}
+          <Box sx={{ position: "relative", width: fit.twoColumns ? "22%" : "32%", minHeight: 96, flexShrink: 0, bgcolor: "#F1F5F9", borderRadius: 2 }}>
             {picture}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>{rows}</Box>

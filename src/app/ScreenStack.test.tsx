@@ -66,3 +66,24 @@ it.each([
   await act(back);
   expect(screen.getByRole("button", { name: /Vor|Weiter/ }).closest("[inert]")).toBeNull();
 });
+
+function HeadedScreen() {
+  return (
+    <main>
+      <h1>Zweiter Bildschirm</h1>
+      <Button>Los</Button>
+    </main>
+  );
+}
+
+it("moves the keyboard's focus to the heading of each screen that comes to the top", async () => {
+  const user = userEvent.setup();
+  function Home() {
+    const navigator = useNavigator();
+    return <Button onClick={() => void navigator.push(<HeadedScreen />)}>Vor</Button>;
+  }
+  renderApp(<Home />);
+  screen.getByRole("button", { name: "Vor" }).focus();
+  await user.keyboard("{Enter}");
+  await waitFor(() => expect(screen.getByRole("heading", { name: "Zweiter Bildschirm" })).toHaveFocus());
+});

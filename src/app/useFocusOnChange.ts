@@ -8,16 +8,20 @@ function isFocusLost(element: HTMLElement): boolean {
   return focused === null || focused === document.body || focused === element;
 }
 
+function firstControl(scope: Element | null): HTMLElement | undefined {
+  return [...(scope?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find((candidate) => !candidate.closest("[inert]"));
+}
+
 /**
  * After each change of `key`, a focus that the change left on the page's body (its control was
- * removed) moves into the element: to its first control that takes focus, else to the element itself.
+ * removed) moves into the element: to its first control that takes focus, else to the first one
+ * of the screen's body (a category row, say), else to the element itself.
  */
 export function useKeepFocusWithin(ref: RefObject<HTMLElement | null>, key: string): void {
   useEffect(() => {
     const element = ref.current;
     if (!element || !isFocusLost(element)) return;
-    const control = [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].find((candidate) => !candidate.closest("[inert]"));
-    (control ?? element).focus({ preventScroll: true });
+    (firstControl(element) ?? firstControl(element.closest("main")) ?? element).focus({ preventScroll: true });
   }, [ref, key]);
 }
 

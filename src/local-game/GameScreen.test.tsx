@@ -120,11 +120,22 @@ describe("against the computer", () => {
     expect(screen.queryByText(/Pott:/)).not.toBeInTheDocument();
   });
 
-  it("chooses a row by keyboard", async () => {
+  it("chooses a row by keyboard, and keeps the focus on the control that comes next", async () => {
     const { user } = renderTable();
     row("PS: 600.0").focus();
     await user.keyboard("{Enter}");
     expect(screen.getByText("Stich gewonnen! 🎉 (600.0 vs 450.0 in PS)")).toBeInTheDocument();
+    expect(nextRoundButton()).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(row("KM/H: 260.0")).toHaveFocus();
+  });
+
+  it("announces the trick's result", async () => {
+    const { user } = renderTable();
+    await user.click(row("KM/H: 320.0"));
+    expect(within(screen.getByRole("region", { name: "Spielstand" })).getByRole("status")).toHaveTextContent(
+      "Stich gewonnen! 🎉 (320.0 vs 210.0 in KM/H)",
+    );
   });
 });
 
