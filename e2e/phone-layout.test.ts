@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
+import { importDeck, LONG_CATEGORIES, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
 import { openAsPlayer, test } from "./helpers.ts";
 import { expectDrawnWhole, expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES, SIDEWAYS_PHONES, useSystemFont } from "./phones.ts";
 import { solidPng } from "./pictures.ts";
@@ -60,6 +60,30 @@ test("the main menu's buttons stay on the screen under a very long greeting", as
     page.getByRole("button", { name: "Neues Spiel" }),
     page.getByRole("button", { name: "Einstellungen" }),
   );
+});
+
+test("eight long categories leave 'Weiter zu den Karten ➔' in reach, and a card of them stays a short entry", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openAsPlayer(page, "Anna");
+  await page.getByRole("button", { name: "Einstellungen" }).click();
+  await page.getByRole("button", { name: /^Deck-Verwaltung/ }).click();
+  await page.getByRole("button", { name: /Neues Deck/ }).click();
+  await page.getByRole("textbox", { name: "Deck Name (z.B. Rennwagen)" }).fill(LONG_DECK_NAME);
+  for (const category of LONG_CATEGORIES) {
+    await page.getByRole("textbox", { name: "Kategorie (z. B. Tempo, PS)" }).fill(category);
+    await page.getByRole("button", { name: "Kategorie hinzufügen" }).click();
+  }
+  const onward = page.getByRole("button", { name: "Weiter zu den Karten ➔" });
+  await expect(onward).toBeInViewport({ ratio: 1 });
+
+  await openAsPlayer(page, "Anna");
+  await importDeck(page, longNamesDeck());
+  await page.getByRole("button", { name: "Einstellungen" }).click();
+  await page.getByRole("button", { name: /^Deck-Verwaltung/ }).click();
+  await page.getByRole("button", { name: `${LONG_DECK_NAME} bearbeiten` }).click();
+  const card = longNamesDeck().cards[0]?.name ?? "";
+  const entry = page.getByRole("button", { name: `${card} bearbeiten` }).locator("..");
+  expect((await entry.boundingBox())?.height).toBeLessThan(140);
 });
 
 test("a long deck name leaves the card editor's count in view", async ({ page }) => {
