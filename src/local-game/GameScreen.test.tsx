@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
@@ -125,7 +125,8 @@ describe("against the computer", () => {
     row("PS: 600.0").focus();
     await user.keyboard("{Enter}");
     expect(screen.getByText("Stich gewonnen! 🎉 (600.0 vs 450.0 in PS)")).toBeInTheDocument();
-    expect(nextRoundButton()).toHaveFocus();
+    // A tap of an earlier test may still hold the button back for a moment; the focus follows once it is ready.
+    await waitFor(() => expect(nextRoundButton()).toHaveFocus());
     await user.keyboard("{Enter}");
     expect(row("KM/H: 260.0")).toHaveFocus();
   });
