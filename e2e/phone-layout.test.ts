@@ -30,10 +30,16 @@ for (const phone of [...PHONES, ...SIDEWAYS_PHONES]) {
         const rows = ownCard(page).getByRole("button");
         await expect(rows).toHaveCount(deck === LONG_DECK_NAME ? 8 : 3);
         await expectInViewWithoutScrolling(page, ...(await rows.all()), page.getByText("Du bist am Zug!"));
+        // The card keeps one layout through the trick: its rows stay where they were.
+        const firstCategory = ownCard(page).getByText(deck === LONG_DECK_NAME ? "Höchstgeschwindigkeit" : "KM/H", { exact: true });
+        const rowsAt = async () => (await firstCategory.boundingBox())?.y;
+        const startedAt = await rowsAt();
         await rows.first().tap();
         await expectInViewWithoutScrolling(page, nextRound(page), page.getByText(/^Stich (gewonnen|verloren)|^Unentschieden/));
+        expect(await rowsAt()).toBeCloseTo(startedAt ?? 0, 0);
         await nextRound(page).tap();
         await expect(page.getByText(/^(Du bist am Zug!|.+ wählt Wert\.\.\.)$/)).toBeInViewport({ ratio: 1 });
+        expect(await rowsAt()).toBeCloseTo(startedAt ?? 0, 0);
       });
     }
 

@@ -7,6 +7,8 @@ import { breakAtWords } from "./breakAtWords.ts";
 import { clampLines } from "./clampLines.ts";
 import { CARD_SURFACE } from "./theme.ts";
 
+const VALUES_LINE_HEIGHT = 1.43;
+
 interface OpponentCardStripProps {
   /** Who holds the card, as the line reads: "Gegner", or the computer's name. */
   holder: string;
@@ -44,13 +46,16 @@ export function OpponentCardStrip({ holder, card, playedCard }: OpponentCardStri
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>{`${holder} hat: ${card?.name ?? "Keine"}`}</Typography>
-        {card && playedCard ? (
-          <PlayedValues card={playedCard} />
-        ) : (
-          <Typography variant="body2" sx={{ color: "text.secondary" }}>
-            Werte verdeckt
-          </Typography>
-        )}
+        {/* Two lines, whatever they hold, so the strip keeps its height through a trick and the card under it stays put. */}
+        <Box sx={{ height: `${2 * VALUES_LINE_HEIGHT}em`, fontSize: "0.875rem" }}>
+          {card && playedCard ? (
+            <PlayedValues card={playedCard} />
+          ) : (
+            <Typography variant="body2" sx={{ color: "text.secondary", lineHeight: VALUES_LINE_HEIGHT }}>
+              Werte verdeckt
+            </Typography>
+          )}
+        </Box>
       </Box>
     </Box>
   );
@@ -60,7 +65,7 @@ export function OpponentCardStrip({ holder, card, playedCard }: OpponentCardStri
 function PlayedValues({ card }: { card: ZandorCard }) {
   const pairs = [...card.stats].map(([category, value]) => `${category}: ${formatNumber(value)}`);
   return (
-    <Typography variant="body2" sx={{ ...clampLines(3), ...breakAtWords }}>
+    <Typography variant="body2" sx={{ lineHeight: VALUES_LINE_HEIGHT, ...clampLines(2), ...breakAtWords }}>
       <Box component="span" sx={{ display: "inline-block", maxWidth: "45%", verticalAlign: "top", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         {`Gespielt: ${card.name}`}
       </Box>

@@ -37,7 +37,8 @@ export function TableLayout({ top, card, panel }: TableLayoutProps) {
     <Box ref={regionRef} tabIndex={fit.scrolls ? 0 : undefined} sx={{ flex: "1 1 0", minHeight: 0, minWidth: 0, overflowY: "auto" }}>
       <Box ref={contentRef} sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
         {!sideways && top}
-        <Box ref={spaceAboveRef} sx={{ flex: `1 0 ${CARD_SPACING}px` }} />
+        {/* Upright the card stands right under the opponent's side, so a taller panel never moves it; sideways it is centred. */}
+        <Box ref={spaceAboveRef} sx={{ flex: sideways ? `1 0 ${CARD_SPACING}px` : `0 0 ${CARD_SPACING}px` }} />
         {card(fit)}
         <Box ref={spaceBelowRef} sx={{ flex: `1 0 ${CARD_SPACING}px` }} />
       </Box>

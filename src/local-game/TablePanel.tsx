@@ -55,6 +55,8 @@ export function TablePanel({ match, onVerdict, onNextRound, onDrawWithoutValues 
           color: STATUS_COLORS[match.statusColor],
           ...clampLines(3),
           ...breakAtWords,
+          // Room for the two lines a trick's result mostly takes, so the panel keeps its height through the trick.
+          minHeight: "calc(2 * 1.5em)",
         }}
       >
         {match.statusText}

@@ -139,16 +139,19 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
       )}
       panel={
         <TablePanelFrame label="Spielstand" controls={`${roundState}${String(showsNextRound)}${String(isGuarded)}`}>
-          {roundState === "choosing" && (
-            <Typography role="status" sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange, ...breakAtWords }}>
-              {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
-            </Typography>
-          )}
-          {roundState === "evaluated" && (
-            <Typography role="status" sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, ...clampLines(3), ...breakAtWords }}>
-              {view.roundResultText}
-            </Typography>
-          )}
+          {/* Room for the two lines a trick's result mostly takes, so the panel keeps its height through the trick. */}
+          <Box sx={{ minHeight: "calc(2 * 1.5em)", fontSize: 18 }}>
+            {roundState === "choosing" && (
+              <Typography role="status" sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange, ...breakAtWords }}>
+                {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
+              </Typography>
+            )}
+            {roundState === "evaluated" && (
+              <Typography role="status" sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, ...clampLines(3), ...breakAtWords }}>
+                {view.roundResultText}
+              </Typography>
+            )}
+          </Box>
           {/* The button's room is kept while it is absent, so the card above never moves for it. */}
           <Box sx={{ mt: 1.5, minHeight: BUTTON_ROOM }}>
             {roundState === "evaluated" &&
