@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
+import { openAsPlayer } from "./helpers.ts";
 import { heading, meetInLobby, startMatch, statusPanel, test } from "./onlinePlayers.ts";
 import { LONG_PLAYER_NAME, useSystemFont, type Phone } from "./phones.ts";
 
@@ -84,6 +85,22 @@ for (const size of SIZES) {
       await page.getByRole("button", { name: "Spiel Starten" }).click();
       await expect(page.getByRole("button", { name: "Unentschieden (Pott 🏆)" })).toBeVisible();
       await expectAccessible(page, "the table against a friend");
+    });
+
+    test("the end page of a local match passes axe", async ({ page }) => {
+      await useSystemFont(page, size);
+      await openAsPlayer(page, LONG_PLAYER_NAME);
+      // One trick, and one of the two piles is empty.
+      const cards = [1, 2].map((value) => ({ name: `Karte ${value}`, stats: { Wert: value } }));
+      await importDeck(page, { name: "Kurz", categories: ["Wert"], cards });
+      await page.getByRole("button", { name: "Neues Spiel" }).click();
+      await page.getByRole("button", { name: /Lokal Spielen/ }).click();
+      await page.getByRole("button", { name: /Gegen Computer/ }).click();
+      await page.getByRole("button", { name: /^Kurz/ }).click();
+      await page.getByRole("button", { name: "Spiel Starten" }).click();
+      await page.getByRole("button", { name: /^Wert: / }).click();
+      await expect(page.getByRole("button", { name: "Zurück zur Deckauswahl" })).toBeVisible();
+      await expectAccessible(page, "the end page");
     });
 
     test("every screen of online play passes axe", async ({ player }) => {

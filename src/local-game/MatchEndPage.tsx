@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
-import { breakAtWords } from "../app/breakAtWords.ts";
+import { breakAtWords, HEADLINE_SIZE } from "../app/breakAtWords.ts";
 import { clampLines } from "../app/clampLines.ts";
 import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 import { GameMode } from "../model/GameMode.ts";
@@ -29,7 +29,7 @@ export function MatchEndPage({ match, onBack }: { match: LocalMatch; onBack(): v
       component="main"
       sx={{ minHeight: "100dvh", px: 3, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, textAlign: "center" }}
     >
-      <Typography component="h1" variant="h4" tabIndex={-1} sx={{ fontWeight: 800, color: STATUS_COLORS[color], ...clampLines(4), ...breakAtWords }}>
+      <Typography component="h1" variant="h4" tabIndex={-1} sx={{ fontWeight: 800, fontSize: HEADLINE_SIZE, color: STATUS_COLORS[color], ...clampLines(4), ...breakAtWords }}>
         {text}
       </Typography>
       <Typography sx={{ color: "text.secondary", ...clampLines(3), ...breakAtWords }}>

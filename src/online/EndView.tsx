@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
-import { breakAtWords } from "../app/breakAtWords.ts";
+import { breakAtWords, HEADLINE_SIZE } from "../app/breakAtWords.ts";
 import { useNavigator } from "../app/navigation.tsx";
 import { gameColors } from "../app/theme.ts";
 import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
@@ -23,7 +23,7 @@ export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSendi
       <Typography
         component="p"
         variant="h4"
-        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.redText, maxWidth: "100%", ...breakAtWords }}
+        sx={{ fontWeight: 800, fontSize: HEADLINE_SIZE, textAlign: "center", color: hasWon ? gameColors.green : gameColors.redText, maxWidth: "100%", ...breakAtWords }}
       >
         {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
       </Typography>
