@@ -15,7 +15,8 @@ export const appManifest: Partial<ManifestOptions> = {
   start_url: "/",
   scope: "/",
   display: "standalone",
-  orientation: "portrait",
+  // The tables are laid out for a phone held either way.
+  orientation: "any",
   background_color: LAUNCH_BACKGROUND,
   theme_color: LAUNCH_BACKGROUND,
 };

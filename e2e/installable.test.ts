@@ -29,7 +29,7 @@ test("the page links a manifest that Chromium reads as an installable app", asyn
   expect(new URL(url).pathname).toBe("/manifest.webmanifest");
   expect(errors).toEqual([]);
   const manifest = JSON.parse(data ?? "{}") as { icons?: { src: string; sizes: string; purpose?: string }[] };
-  expect(manifest).toMatchObject({ name: "Zandor Duell", display: "standalone", orientation: "portrait", lang: "de", background_color: "#0F172A" });
+  expect(manifest).toMatchObject({ name: "Zandor Duell", display: "standalone", orientation: "any", lang: "de", background_color: "#0F172A" });
   expect(manifest.icons).toEqual(
     expect.arrayContaining([
       expect.objectContaining({ sizes: "192x192" }),

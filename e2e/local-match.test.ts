@@ -79,7 +79,8 @@ test("a match against the computer, trick by trick, to its end page", async ({ p
       await chooseCategory(page, computerTricks === 0 ? "lose" : "win");
     } else {
       computerTricks++;
-      await expect(page.getByRole("region", { name: "Deine Karte" }).getByRole("button").first()).toBeDisabled();
+      // The rows stay in view as plain text while the computer chooses.
+      await expect(page.getByRole("region", { name: "Deine Karte" }).getByRole("button")).toHaveCount(0);
       await expect(nextRound(page)).toHaveCount(0);
     }
     await expect(nextRound(page).or(endHeadline(page))).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
-import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
+import { importDeck, LONG_CATEGORIES, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
 import { openAsPlayer, test } from "./helpers.ts";
-import { expectDrawnWhole, expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES, useSystemFont } from "./phones.ts";
+import { expectDrawnWhole, expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES, SIDEWAYS_PHONES, useSystemFont } from "./phones.ts";
 import { solidPng } from "./pictures.ts";
 
 const ownCard = (page: Page) => page.getByRole("region", { name: "Deine Karte" });
@@ -16,7 +16,7 @@ async function openTable(page: Page, opponent: "Gegen Computer" | "Gegen Freunde
   await expect(ownCard(page)).toBeVisible();
 }
 
-for (const phone of PHONES) {
+for (const phone of [...PHONES, ...SIDEWAYS_PHONES]) {
   test.describe(`on a phone of ${phone.name}`, () => {
     test.use({ viewport: phone.viewport });
 
@@ -30,10 +30,16 @@ for (const phone of PHONES) {
         const rows = ownCard(page).getByRole("button");
         await expect(rows).toHaveCount(deck === LONG_DECK_NAME ? 8 : 3);
         await expectInViewWithoutScrolling(page, ...(await rows.all()), page.getByText("Du bist am Zug!"));
+        // The card keeps one layout through the trick: its rows stay where they were.
+        const firstCategory = ownCard(page).getByText(deck === LONG_DECK_NAME ? "Höchstgeschwindigkeit" : "KM/H", { exact: true });
+        const rowsAt = async () => (await firstCategory.boundingBox())?.y;
+        const startedAt = await rowsAt();
         await rows.first().tap();
         await expectInViewWithoutScrolling(page, nextRound(page), page.getByText(/^Stich (gewonnen|verloren)|^Unentschieden/));
+        expect(await rowsAt()).toBeCloseTo(startedAt ?? 0, 0);
         await nextRound(page).tap();
         await expect(page.getByText(/^(Du bist am Zug!|.+ wählt Wert\.\.\.)$/)).toBeInViewport({ ratio: 1 });
+        expect(await rowsAt()).toBeCloseTo(startedAt ?? 0, 0);
       });
     }
 
@@ -60,6 +66,30 @@ test("the main menu's buttons stay on the screen under a very long greeting", as
     page.getByRole("button", { name: "Neues Spiel" }),
     page.getByRole("button", { name: "Einstellungen" }),
   );
+});
+
+test("eight long categories leave 'Weiter zu den Karten ➔' in reach, and a card of them stays a short entry", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openAsPlayer(page, "Anna");
+  await page.getByRole("button", { name: "Einstellungen" }).click();
+  await page.getByRole("button", { name: /^Deck-Verwaltung/ }).click();
+  await page.getByRole("button", { name: /Neues Deck/ }).click();
+  await page.getByRole("textbox", { name: "Deck Name (z.B. Rennwagen)" }).fill(LONG_DECK_NAME);
+  for (const category of LONG_CATEGORIES) {
+    await page.getByRole("textbox", { name: "Kategorie (z. B. Tempo, PS)" }).fill(category);
+    await page.getByRole("button", { name: "Kategorie hinzufügen" }).click();
+  }
+  const onward = page.getByRole("button", { name: "Weiter zu den Karten ➔" });
+  await expect(onward).toBeInViewport({ ratio: 1 });
+
+  await openAsPlayer(page, "Anna");
+  await importDeck(page, longNamesDeck());
+  await page.getByRole("button", { name: "Einstellungen" }).click();
+  await page.getByRole("button", { name: /^Deck-Verwaltung/ }).click();
+  await page.getByRole("button", { name: `${LONG_DECK_NAME} bearbeiten` }).click();
+  const card = longNamesDeck().cards[0]?.name ?? "";
+  const entry = page.getByRole("button", { name: `${card} bearbeiten` }).locator("..");
+  expect((await entry.boundingBox())?.height).toBeLessThan(140);
 });
 
 test("a long deck name leaves the card editor's count in view", async ({ page }) => {

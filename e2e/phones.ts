@@ -22,6 +22,12 @@ export async function useSystemFont(page: Page, phone: Phone): Promise<void> {
   }, phone.rootFont);
 }
 
+/** Phones held sideways: a large one and a small one. */
+export const SIDEWAYS_PHONES: Phone[] = [
+  { name: "915×412", viewport: { width: 915, height: 412 }, rootFont: 100 },
+  { name: "640×360", viewport: { width: 640, height: 360 }, rootFont: 100 },
+];
+
 export const LONG_PLAYER_NAME = "Maximilian-Alexander von Hohenzollern-Sigmaringen";
 
 /** Whole on the screen, with nothing on the page or in it scrolled to get there. */

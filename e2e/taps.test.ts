@@ -53,6 +53,35 @@ test.describe("on a phone of 360×640", () => {
     await expect(page.getByText("Sprecht euch ab!")).toBeVisible();
   });
 
+  test("'Nächste Runde ➔' that the computer's move brought takes a tap at once", async ({ page }) => {
+    // Card "K{n}" has n in "Wert" and -n in "Minus": the player can always pick the category it loses.
+    const cards = [1, 2, 3, 4, 5, 6, 7, 8].map((value) => ({ name: `K${value}`, stats: { Wert: value, Minus: -value } }));
+    await openAsPlayer(page, "Anna");
+    await importDeck(page, { name: "Zahlen", categories: ["Wert", "Minus"], cards });
+    await page.getByRole("button", { name: "Neues Spiel" }).click();
+    await page.getByRole("button", { name: /Lokal Spielen/ }).click();
+    await page.getByRole("button", { name: /Gegen Computer/ }).click();
+    await page.getByRole("button", { name: /^Zahlen/ }).click();
+    await page.getByRole("button", { name: "Spiel Starten" }).click();
+
+    const cardValue = async (text: Locator) => Number(((await text.textContent()) ?? "").match(/K(\d)/)?.[1]);
+    const own = await cardValue(page.getByRole("region", { name: "Deine Karte" }).getByRole("heading"));
+    const theirs = await cardValue(page.getByText(/^Computer 🤖 hat: /));
+    await page.getByRole("button", { name: new RegExp(`^${own < theirs ? "Wert" : "Minus"}: `) }).click();
+    const nextRound = page.getByRole("button", { name: "Nächste Runde ➔" });
+    await expect(page.getByText(/^Stich verloren!/)).toBeVisible();
+    await nextRound.click();
+
+    await expect(page.getByText("Computer 🤖 wählt Wert...")).toBeVisible();
+    // The computer's trick is decided without a tap of the player's, so its button counts from the first moment.
+    await nextRound.waitFor({ timeout: 5000 });
+    const box = await nextRound.boundingBox();
+    if (!box) throw new Error("no button");
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(nextRound).toBeHidden();
+    await expect(page.getByText("Du bist am Zug!").or(page.getByText("Computer 🤖 wählt Wert..."))).toBeVisible();
+  });
+
   test("'Spiel Starten' takes the tap right after a message, and the message goes after 4 s under a resting mouse", async ({
     page,
   }) => {

@@ -35,6 +35,7 @@ async function rawFields(url: string, code: string, token: string): Promise<stri
   return /"fields":(.*)}$/.exec(answers[1] ?? "")?.[1] ?? "";
 }
 
+// Room service processes start slowly on a loaded machine.
 describe("the data folder", { timeout: 60_000 }, () => {
   it("is private to this user, the secret exactly 32 bytes", async () => {
     const dataDir = join(freshFolder(), "daten");

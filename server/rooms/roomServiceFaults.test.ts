@@ -62,6 +62,7 @@ async function relayTo(port: number) {
   };
 }
 
+// Room service processes start slowly on a loaded machine.
 describe("a service ended mid-match", { timeout: 60_000 }, () => {
   it.each<[string, (service: RoomServiceProcess, bystander: RawServiceClient) => Promise<void>]>([
     ["killed", (service) => service.kill()],

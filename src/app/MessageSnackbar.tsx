@@ -1,5 +1,6 @@
-import { Snackbar, SnackbarContent } from "@mui/material";
+import { Snackbar, SnackbarContent, useMediaQuery } from "@mui/material";
 import type { MessageViewProps } from "./MessageBar.tsx";
+import { SIDEWAYS } from "./TableLayout.tsx";
 import { CARD_SURFACE, gameColors } from "./theme.ts";
 import { Themed } from "./Themed.tsx";
 
@@ -12,12 +13,19 @@ const ABOVE_BOTTOM_BUTTONS = "calc(88px + env(safe-area-inset-bottom))";
  * message never swallows the tap on the button the player was about to press.
  */
 export function MessageSnackbar({ message }: MessageViewProps) {
+  const sideways = useMediaQuery(SIDEWAYS, { noSsr: true });
   return (
     <Themed>
       <Snackbar
         open
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={{ pointerEvents: "none", bottom: { xs: ABOVE_BOTTOM_BUTTONS, sm: ABOVE_BOTTOM_BUTTONS } }}
+        anchorOrigin={{ vertical: sideways ? "top" : "bottom", horizontal: "center" }}
+        sx={{
+          pointerEvents: "none",
+          // Sideways the screens' controls fill the foot and the sides: the bar takes the middle of the title bar instead.
+          ...(sideways
+            ? { top: { xs: 4, sm: 4 }, left: "25%", right: "25%", transform: "none" }
+            : { bottom: { xs: ABOVE_BOTTOM_BUTTONS, sm: ABOVE_BOTTOM_BUTTONS } }),
+        }}
       >
         <SnackbarContent
           role="status"
@@ -25,7 +33,7 @@ export function MessageSnackbar({ message }: MessageViewProps) {
           sx={{
             whiteSpace: "pre-line",
             color: gameColors.white,
-            backgroundColor: message.tone === "error" ? gameColors.red : CARD_SURFACE,
+            backgroundColor: message.tone === "error" ? gameColors.redFill : CARD_SURFACE,
             border: "1px solid rgba(255,255,255,0.12)",
           }}
         />

@@ -2,6 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useScreen } from "./navigation.tsx";
+import { SIDEWAYS } from "./TableLayout.tsx";
 
 interface ScreenScaffoldProps {
   title: string;
@@ -22,7 +23,7 @@ export function ScreenScaffold({ title, showBack = true, actions, titleEnd, fitT
   return (
     <Box sx={{ display: "flex", flexDirection: "column", ...(fitToScreen ? { height: "100dvh" } : { minHeight: "100dvh" }) }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: "background.default" }}>
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ gap: 1, [`@media ${SIDEWAYS}`]: { minHeight: 48 } }}>
           {showBack && (
             <IconButton edge="start" color="inherit" aria-label="Zurück" onClick={() => screen.close()}>
               <ArrowBackIcon />

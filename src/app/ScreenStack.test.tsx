@@ -32,18 +32,58 @@ it("keeps the message bar announced while a dialog is open, and the screens bene
 
 function Opener() {
   const navigator = useNavigator();
-  return <Button onClick={() => void navigator.push(<Button>Weiter</Button>)}>Vor</Button>;
+  const open = () => void navigator.push(<Button>Weiter</Button>);
+  return (
+    <>
+      <Button onClick={open}>Vor</Button>
+      <Button onClick={() => setTimeout(open, 500)}>Später</Button>
+    </>
+  );
 }
 
-it("keeps a screen that has just come to the top out of reach for a moment, on the way there and back", async () => {
+const layerOf = (element: HTMLElement) => element.closest("[hidden], [inert], [style]") as HTMLElement | null;
+
+it("keeps a screen that a tap brought to the top out of reach for a moment, and shows it faded meanwhile", async () => {
   const user = userEvent.setup();
-  const { back } = renderApp(<Opener />);
+  renderApp(<Opener />);
   await user.click(screen.getByRole("button", { name: "Vor" }));
   const pushed = await screen.findByRole("button", { name: "Weiter" });
   expect(pushed.closest("[inert]")).not.toBeNull();
+  expect(layerOf(pushed)?.style.opacity).toBe("0.5");
   await waitFor(() => expect(pushed.closest("[inert]")).toBeNull());
-  back();
-  const home = screen.getByRole("button", { name: "Vor" });
-  expect(home.closest("[inert]")).not.toBeNull();
-  await waitFor(() => expect(home.closest("[inert]")).toBeNull());
+  expect(layerOf(pushed)?.style.opacity).toBe("1");
+});
+
+it.each([
+  ["the back action", async (back: () => void) => back()],
+  ["a change no tap caused", async () => {}],
+])("takes taps at once on a screen that %s brought to the top", async (_, act) => {
+  const user = userEvent.setup();
+  const { back } = renderApp(<Opener />);
+  await user.click(screen.getByRole("button", { name: "Später" }));
+  const pushed = await screen.findByRole("button", { name: "Weiter" }, { timeout: 2000 });
+  expect(pushed.closest("[inert]")).toBeNull();
+  await act(back);
+  expect(screen.getByRole("button", { name: /Vor|Weiter/ }).closest("[inert]")).toBeNull();
+});
+
+function HeadedScreen() {
+  return (
+    <main>
+      <h1>Zweiter Bildschirm</h1>
+      <Button>Los</Button>
+    </main>
+  );
+}
+
+it("moves the keyboard's focus to the heading of each screen that comes to the top", async () => {
+  const user = userEvent.setup();
+  function Home() {
+    const navigator = useNavigator();
+    return <Button onClick={() => void navigator.push(<HeadedScreen />)}>Vor</Button>;
+  }
+  renderApp(<Home />);
+  screen.getByRole("button", { name: "Vor" }).focus();
+  await user.keyboard("{Enter}");
+  await waitFor(() => expect(screen.getByRole("heading", { name: "Zweiter Bildschirm" })).toHaveFocus());
 });

@@ -1,9 +1,10 @@
-import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { Fragment, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
 import { DIALOG_LAYER_ID } from "./theme.ts";
-import { useTapGuard } from "./useTapGuard.ts";
+import { useFocusOnShow } from "./useFocusOnChange.ts";
+import { tapGuardStyle, useTapGuard } from "./useTapGuard.ts";
 
 /** A spinner in the middle of the screen, drawn with the page's stylesheet: it shows while the component library loads. */
 export function FullScreenProgress() {
@@ -24,8 +25,8 @@ const homeHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: 
  * The stack of screens over the home screen. Screens below the top one stay
  * mounted, keeping their state, but are hidden and inert. While a dialog is open every screen is
  * inert, so taps and the keyboard's focus stay in the dialog. The home screen is never popped.
- * A screen that comes to the top, or back from under a dialog, takes no taps for a moment, so the
- * second tap of a double tap that opened or closed it does not act on it.
+ * A screen that a tap brought to the top, or back from under a dialog, takes no taps for a moment
+ * and looks faded meanwhile, so the second tap of a double tap that opened or closed it does not act on it.
  * The home screen is drawn as it is; every other screen and every dialog not marked plain is drawn
  * inside `Themed`, which may still be loading.
  */
@@ -64,6 +65,10 @@ export function ScreenStack({
 
   const layers = [{ id: 0, node: home, handle: homeHandle }, ...screens];
   const topIsGuarded = useTapGuard(String(changes));
+  const topRef = useRef<HTMLDivElement>(null);
+  const topId = layers[layers.length - 1]?.id ?? 0;
+  // The keyboard's focus follows the player to each screen that comes to the top.
+  useFocusOnShow(topRef, String(topId), dialogs.length === 0 && !topIsGuarded);
   return (
     <NavigatorContext.Provider value={stack.navigator}>
       {layers.map((entry, index) => {
@@ -71,7 +76,7 @@ export function ScreenStack({
         const isActive = isTop && dialogs.length === 0 && !topIsGuarded;
         return (
           <ScreenContext.Provider key={entry.id} value={entry.handle}>
-            <div hidden={!isTop} inert={!isActive}>
+            <div ref={isTop ? topRef : undefined} hidden={!isTop} inert={!isActive} style={isTop ? tapGuardStyle(topIsGuarded) : undefined}>
               <Suspense fallback={<FullScreenProgress />}>
                 {index === 0 ? entry.node : <Themed>{entry.node}</Themed>}
               </Suspense>

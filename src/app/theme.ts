@@ -10,7 +10,14 @@ export const gameColors = {
   buttonBlueHover: "#1565C0",
   lightBlue: "#90CAF9",
   green: "#4CAF50",
+  /** Green 800 and 900: the fill of green buttons, dark enough for white labels. */
+  buttonGreen: "#2E7D32",
+  buttonGreenHover: "#1B5E20",
   red: "#F44336",
+  /** Red 300: red text on the dark surfaces, which the full red is too dark for. */
+  redText: "#E57373",
+  /** Red 700: the fill behind white text. */
+  redFill: "#D32F2F",
   amber: "#FFC107",
   orange: "#FF9800",
   white: "#FFFFFF",

@@ -120,7 +120,7 @@ export function CardForm({ categories, initial, editing, bringIntoView, onSave }
         sx={
           editing
             ? { bgcolor: gameColors.orange, color: "rgba(0,0,0,0.87)" }
-            : { bgcolor: gameColors.blue, color: gameColors.white }
+            : { bgcolor: gameColors.buttonBlue, color: gameColors.white, "&:hover": { bgcolor: gameColors.buttonBlueHover } }
         }
       >
         {editing ? "Karte aktualisieren" : "Karte speichern / hinzufügen"}

@@ -2,6 +2,8 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import EditIcon from "@mui/icons-material/Edit";
 import ImageNotSupportedIcon from "@mui/icons-material/ImageNotSupported";
 import { Box, IconButton, Typography } from "@mui/material";
+import { breakAtWords } from "../app/breakAtWords.ts";
+import { clampLines } from "../app/clampLines.ts";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
@@ -27,8 +29,9 @@ export function CardListEntry({ card, onEdit, onDelete }: CardListEntryProps) {
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{card.name}</Typography>
-        <Typography variant="caption" color="text.secondary" sx={{ display: "block", overflowWrap: "anywhere" }}>
+        <Typography sx={{ fontWeight: 700, ...clampLines(2), ...breakAtWords }}>{card.name}</Typography>
+        {/* A few lines at most, so a card of eight long categories stays one short entry among the others. */}
+        <Typography variant="body2" color="text.secondary" sx={{ ...clampLines(3), ...breakAtWords }}>
           {values}
         </Typography>
       </Box>

@@ -1,5 +1,6 @@
 import CancelIcon from "@mui/icons-material/Cancel";
 import { Box, IconButton, Typography } from "@mui/material";
+import { breakAtWords } from "../app/breakAtWords.ts";
 
 /** One added category, with its delete cross. */
 export function CategoryChip({ text, onRemove }: { text: string; onRemove: () => void }) {
@@ -15,7 +16,7 @@ export function CategoryChip({ text, onRemove }: { text: string; onRemove: () =>
         bgcolor: "action.selected",
       }}
     >
-      <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
+      <Typography variant="body2" sx={{ minWidth: 0, ...breakAtWords }}>
         {text}
       </Typography>
       <IconButton aria-label={`Kategorie ${text} entfernen`} size="small" onClick={onRemove}>

@@ -69,7 +69,8 @@ export default function CreateDeckScreen() {
             <CategoryChip key={index} text={text} onRemove={() => removeCategory(text)} />
           ))}
         </Box>
-        <Button variant="contained" size="large" fullWidth onClick={saveDeck} sx={{ mt: "auto" }}>
+        {/* Held at the foot of the screen while many categories push it below. */}
+        <Button variant="contained" size="large" fullWidth onClick={saveDeck} sx={{ mt: "auto", position: "sticky", bottom: 16 }}>
           Weiter zu den Karten ➔
         </Button>
       </Box>

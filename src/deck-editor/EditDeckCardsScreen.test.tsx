@@ -391,7 +391,7 @@ describe("finishing", () => {
     await user.click(screen.getByRole("button", { name: "Fertig" }));
     const message = screen.getByRole("status");
     expect(message).toHaveTextContent("⚠️ Ein Deck muss mindestens 2 Karten enthalten!");
-    expect(message).toHaveStyle({ backgroundColor: gameColors.red });
+    expect(message).toHaveStyle({ backgroundColor: gameColors.redFill });
     expect(isBackHome()).toBe(false);
   });
 

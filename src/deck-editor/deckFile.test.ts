@@ -171,6 +171,16 @@ describe("category names that look like numbers", () => {
     expect([...nth(deck.cards, 0).stats]).toEqual([["PS", 3], ["2020", 2]]);
   });
 
+  it.each([
+    ["an unknown member of the deck", (deep: string) => `{"extra":${deep},"cards":[{"stats":{"PS":1,"2020":2}}]}`],
+    ["an unknown member of a card", (deep: string) => `{"cards":[{"x":${deep},"stats":{"PS":1,"2020":2},"y":{"a":${deep}}}]}`],
+    ["a stats member that is left out", (deep: string) => `{"cards":[{"stats":{"PS":1,"z":${deep},"2020":2}}]}`],
+  ])("keep the order past %s nested 100,000 levels deep", (_, fileText) => {
+    const deep = `${"[{\"a\":".repeat(50_000)}1${"}]".repeat(50_000)}`;
+    const deck = deckFromFileText(fileText(deep));
+    expect([...nth(deck.cards, 0).stats]).toEqual([["PS", 1], ["2020", 2]]);
+  });
+
   it("follow the last of two stats members, as JSON.parse does", () => {
     const deck = deckFromFileText('{"cards":[{"stats":{"A":1},"stats":{"PS":1,"2020":2}}],"cards":[{"stats":{"Tempo":1,"10":2}}]}');
     expect([...nth(deck.cards, 0).stats.keys()]).toEqual(["Tempo", "10"]);
@@ -188,7 +198,7 @@ describe("words that JavaScript objects already know", () => {
     expect([...nth(deckFromFileText(shared).cards, 0).stats]).toEqual([["A", 0], ["B", 7]]);
   });
 
-  it.each([...KNOWN_TO_OBJECTS, "", "__x__", "~", "2020"])("serve as the category name %j through import, share and import again", (name) => {
+  it.each([...KNOWN_TO_OBJECTS, "", "__x__", "~", "2020", 'Ein "Zitat" \\', "\\"])("serve as the category name %j through import, share and import again", (name) => {
     const text = deckText([name, "PS"], [name, "PS"], ["PS", name]);
     const deck = deckFromFileText(text);
     expect(deck.categories).toEqual([name, "PS"]);

@@ -36,6 +36,8 @@ export function DeckEntry({ icon, title, subtitle, selected, onSelect }: DeckEnt
       <Box sx={{ display: "flex", color: selected ? gameColors.lightBlue : gameColors.grey }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere", ...clampLines(2) }}>{title}</Typography>
+        {/* Keeps the title and the count apart in the text that assistive technology compares with the name. */}
+        {subtitle !== undefined && " "}
         {subtitle !== undefined && (
           <Typography variant="body2" sx={{ color: "text.secondary" }}>
             {subtitle}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
@@ -12,7 +12,7 @@ import { card, fakeTimer, orderKeepingRandom } from "./matchFixtures.ts";
 import { pileCount } from "../testing/pileCount.ts";
 
 const GREEN = "rgb(76, 175, 80)";
-const RED = "rgb(244, 67, 54)";
+const RED = "rgb(229, 115, 115)";
 const AMBER = "rgb(255, 193, 7)";
 const WHITE = "rgb(255, 255, 255)";
 
@@ -38,6 +38,7 @@ function renderTable(deckCards: readonly ZandorCard[] = standardDeckPool, mode: 
 
 const row = (name: string) => screen.getByRole("button", { name });
 const categoryRows = () => within(screen.getByRole("region", { name: "Deine Karte" })).queryAllByRole("button");
+const opponentStrip = () => screen.getByRole("group", { name: "Gegnerische Karte" });
 const nextRoundButton = () => screen.queryByRole("button", { name: "Nächste Runde ➔" });
 
 describe("against the computer", () => {
@@ -46,10 +47,10 @@ describe("against the computer", () => {
     expect(screen.getByRole("heading", { name: "Anna vs. Computer 🤖" })).toBeInTheDocument();
     expect(pileCount("Anna: 3")).toBeInTheDocument();
     expect(pileCount("Computer 🤖: 2")).toBeInTheDocument();
-    const strip = within(screen.getByTestId("opponent-strip"));
+    const strip = within(opponentStrip());
     expect(strip.getByText("Computer 🤖 hat: Geländewagen")).toBeInTheDocument();
     expect(strip.getByText("Werte verdeckt")).toBeInTheDocument();
-    expect(strip.getByRole("img", { name: "Kein Bild" })).toBeInTheDocument();
+    expect(strip.getByRole("img", { name: "Karte ohne Bild" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Sports Wagen" })).toBeInTheDocument();
     expect(categoryRows().map((button) => button.getAttribute("aria-label"))).toEqual([
       "KM/H: 320.0",
@@ -70,9 +71,11 @@ describe("against the computer", () => {
     expect(pileCount("Computer 🤖: 1")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "E-Flitzer" })).toBeInTheDocument();
     expect(screen.getByText("Computer 🤖 hat: Oldtimer")).toBeInTheDocument();
-    expect(screen.getByText("Gespielt: Geländewagen · KM/H: 210.0 | PS: 450.0 | 0-100 Sek: 5.5")).toBeInTheDocument();
+    expect(opponentStrip()).toHaveTextContent("Gespielt: Geländewagen · KM/H: 210.0 | PS: 450.0 | 0-100 Sek: 5.5");
     expect(screen.queryByText("Werte verdeckt")).not.toBeInTheDocument();
-    for (const button of categoryRows()) expect(button).toBeDisabled();
+    // The rows stay in view, as plain text: nothing to tap.
+    expect(categoryRows()).toEqual([]);
+    expect(screen.getByText("KM/H")).toBeInTheDocument();
     expect(nextRoundButton()).toBeInTheDocument();
 
     await user.click(nextRoundButton() as HTMLElement);
@@ -92,7 +95,7 @@ describe("against the computer", () => {
     expect(screen.getByText("Computer 🤖 wählt Wert...")).toHaveStyle({ color: WHITE });
     expect(screen.getByText("Werte verdeckt")).toBeInTheDocument();
     expect(nextRoundButton()).not.toBeInTheDocument();
-    for (const button of categoryRows()) expect(button).toBeDisabled();
+    expect(categoryRows()).toEqual([]);
     expect(clock.pending.map((entry) => entry.delayMs)).toEqual([1200]);
 
     // The computer holds Oldtimer; the fixed source picks its last category.
@@ -117,11 +120,23 @@ describe("against the computer", () => {
     expect(screen.queryByText(/Pott:/)).not.toBeInTheDocument();
   });
 
-  it("chooses a row by keyboard", async () => {
+  it("chooses a row by keyboard, and keeps the focus on the control that comes next", async () => {
     const { user } = renderTable();
     row("PS: 600.0").focus();
     await user.keyboard("{Enter}");
     expect(screen.getByText("Stich gewonnen! 🎉 (600.0 vs 450.0 in PS)")).toBeInTheDocument();
+    // A tap of an earlier test may still hold the button back for a moment; the focus follows once it is ready.
+    await waitFor(() => expect(nextRoundButton()).toHaveFocus());
+    await user.keyboard("{Enter}");
+    expect(row("KM/H: 260.0")).toHaveFocus();
+  });
+
+  it("announces the trick's result", async () => {
+    const { user } = renderTable();
+    await user.click(row("KM/H: 320.0"));
+    expect(within(screen.getByRole("region", { name: "Spielstand" })).getByRole("status")).toHaveTextContent(
+      "Stich gewonnen! 🎉 (320.0 vs 210.0 in KM/H)",
+    );
   });
 });
 
@@ -129,10 +144,10 @@ describe("against a friend", () => {
   it("hides side 2's card and offers the three verdicts until one is tapped", async () => {
     const { user } = renderTable(standardDeckPool, GameMode.vsFriend);
     expect(screen.getByRole("heading", { name: "Anna vs. Freund (Gegner)" })).toBeInTheDocument();
-    expect(screen.queryByTestId("opponent-strip")).not.toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "Gegnerische Karte" })).not.toBeInTheDocument();
     expect(screen.queryByText(/Geländewagen/)).not.toBeInTheDocument();
     expect(screen.getByText("Vergleicht eure Karten und wählt das Ergebnis!")).toHaveStyle({ color: WHITE });
-    for (const button of categoryRows()) expect(button).toBeDisabled();
+    expect(categoryRows()).toEqual([]);
     const verdicts = ["Freund (Gegner) gewinnt", "Unentschieden (Pott 🏆)", "Anna gewinnt"];
     for (const name of verdicts) expect(row(name)).toBeInTheDocument();
 
@@ -183,12 +198,12 @@ describe("the end of the match", () => {
 describe("pictures", () => {
   it("shows a card's picture and falls back to the placeholder when it cannot be decoded", () => {
     renderTable([card("Mit Bild", { A: 1 }, "AAAA"), card("Gegner", { A: 2 }, "/9j/4AAQ")]);
-    const picture = screen.getByRole("img", { name: "Mit Bild" });
+    const picture = screen.getByRole("img", { name: "Bild von Mit Bild" });
     expect(picture).toHaveAttribute("src", "data:image/jpeg;base64,AAAA");
-    expect(screen.getByRole("img", { name: "Gegner" })).toHaveAttribute("src", "data:image/jpeg;base64,/9j/4AAQ");
+    expect(screen.getByRole("img", { name: "Bild der gegnerischen Karte" })).toHaveAttribute("src", "data:image/jpeg;base64,/9j/4AAQ");
     fireEvent.error(picture);
-    expect(screen.queryByRole("img", { name: "Mit Bild" })).not.toBeInTheDocument();
-    expect(within(screen.getByRole("region", { name: "Deine Karte" })).getByRole("img", { name: "Kein Bild" })).toBeInTheDocument();
+    expect(screen.queryByRole("img", { name: "Bild von Mit Bild" })).not.toBeInTheDocument();
+    expect(within(screen.getByRole("region", { name: "Deine Karte" })).getByRole("img", { name: "Karte ohne Bild" })).toBeInTheDocument();
   });
 });
 

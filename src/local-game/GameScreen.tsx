@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useScreen } from "../app/navigation.tsx";
+import { OpponentCardStrip } from "../app/OpponentCardStrip.tsx";
+import { OwnCardView } from "../app/OwnCardView.tsx";
 import { PileCounts } from "../app/PileCounts.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { TableLayout } from "../app/TableLayout.tsx";
@@ -8,8 +10,6 @@ import { GameMode } from "../model/GameMode.ts";
 import { canPlayerChoose, isMatchOver, playerRowCategories, type MatchConfig } from "./localMatch.ts";
 import { browserTimer, createLocalMatchSession, type OneShotTimer } from "./localMatchSession.ts";
 import { MatchEndPage } from "./MatchEndPage.tsx";
-import { OpponentStrip } from "./OpponentStrip.tsx";
-import { PlayerCardView } from "./PlayerCardView.tsx";
 import { PotBanner } from "./PotBanner.tsx";
 import { systemRandom, type RandomSource } from "./randomSource.ts";
 import { TablePanel } from "./TablePanel.tsx";
@@ -41,16 +41,18 @@ export default function GameScreen({ random = systemRandom, timer = browserTimer
               own={{ label: match.player1Name, count: match.playerCards.length, color: gameColors.blue }}
               opponent={{ label: match.player2Name, count: match.opponentCards.length, color: gameColors.orange }}
             />
-            {match.mode === GameMode.vsCpu && <OpponentStrip match={match} />}
+            {match.mode === GameMode.vsCpu && match.opponentCards[0] && (
+              <OpponentCardStrip holder={match.player2Name} card={match.opponentCards[0]} playedCard={match.lastTrick?.opponentCard} />
+            )}
             <PotBanner count={match.pot.length} />
           </>
         }
-        card={(pictureHeight) => (
-          <PlayerCardView
+        card={(fit) => (
+          <OwnCardView
             card={playerTop}
             categories={playerRowCategories(match)}
-            onChoose={canPlayerChoose(match) ? session.compareCpu : null}
-            pictureHeight={pictureHeight}
+            onChoose={canPlayerChoose(match) ? session.compareCpu : undefined}
+            fit={fit}
           />
         )}
         panel={

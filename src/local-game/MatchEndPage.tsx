@@ -1,7 +1,8 @@
 import { Box, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { breakAtWords, HEADLINE_SIZE } from "../app/breakAtWords.ts";
 import { clampLines } from "../app/clampLines.ts";
-import { useTapGuard } from "../app/useTapGuard.ts";
+import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 import { GameMode } from "../model/GameMode.ts";
 import { matchWinner, type LocalMatch, type StatusColor } from "./localMatch.ts";
 import { STATUS_COLORS } from "./TablePanel.tsx";
@@ -28,16 +29,16 @@ export function MatchEndPage({ match, onBack }: { match: LocalMatch; onBack(): v
       component="main"
       sx={{ minHeight: "100dvh", px: 3, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, textAlign: "center" }}
     >
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: STATUS_COLORS[color], overflowWrap: "anywhere", ...clampLines(4) }}>
+      <Typography component="h1" variant="h4" tabIndex={-1} sx={{ fontWeight: 800, fontSize: HEADLINE_SIZE, color: STATUS_COLORS[color], ...clampLines(4), ...breakAtWords }}>
         {text}
       </Typography>
-      <Typography sx={{ color: "text.secondary", overflowWrap: "anywhere", ...clampLines(3) }}>
+      <Typography sx={{ color: "text.secondary", ...clampLines(3), ...breakAtWords }}>
         {`Endstand: ${match.player1Name} ${match.playerCards.length} – ${match.opponentCards.length} ${match.player2Name}`}
       </Typography>
       {match.pot.length > 0 && (
         <Typography sx={{ color: "text.secondary" }}>{`${match.pot.length} Karten bleiben im Pott.`}</Typography>
       )}
-      <BlueButton size="large" inert={isGuarded} onClick={onBack} sx={{ mt: 2, px: 4 }}>
+      <BlueButton size="large" inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={onBack} sx={{ mt: 2, px: 4 }}>
         Zurück zur Deckauswahl
       </BlueButton>
     </Box>

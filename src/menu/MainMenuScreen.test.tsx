@@ -179,9 +179,8 @@ describe("the first-start dialog", () => {
     await findDialog();
     expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).not.toBeNull();
     back();
-    // Out of reach for one moment more, so the tap that closed the dialog does not land on the menu.
-    expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).not.toBeNull();
-    await waitFor(() => expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).toBeNull());
+    // The back action is no tap: nothing of it can land on the menu, which takes taps at once.
+    expect(screen.getByRole("button", { name: "Neues Spiel" }).closest("[inert]")).toBeNull();
   });
 
   it.each<[string, Partial<PreferencesStore>]>([

@@ -1,8 +1,9 @@
 import { Box, Button, Typography } from "@mui/material";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { breakAtWords, HEADLINE_SIZE } from "../app/breakAtWords.ts";
 import { useNavigator } from "../app/navigation.tsx";
 import { gameColors } from "../app/theme.ts";
-import { useTapGuard } from "../app/useTapGuard.ts";
+import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 
 interface EndViewProps {
   hasWon: boolean;
@@ -24,7 +25,7 @@ export function EndView({ hasWon, opponentLeft, hasVotedRematch, opponentVotedRe
       <Typography
         component="p"
         variant="h4"
-        sx={{ fontWeight: 800, textAlign: "center", color: hasWon ? gameColors.green : gameColors.red }}
+        sx={{ fontWeight: 800, fontSize: HEADLINE_SIZE, textAlign: "center", color: hasWon ? gameColors.green : gameColors.redText, maxWidth: "100%", ...breakAtWords }}
       >
         {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
       </Typography>
@@ -38,12 +39,12 @@ export function EndView({ hasWon, opponentLeft, hasVotedRematch, opponentVotedRe
             {opponentVotedRematch && !hasVotedRematch && (
               <Typography sx={{ textAlign: "center", color: gameColors.amber, fontWeight: 600 }}>Dein Gegner will eine Revanche!</Typography>
             )}
-            <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} onClick={onRematch}>
+            <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={onRematch}>
               {hasVotedRematch ? "Warte auf deinen Gegner..." : "Revanche"}
             </BlueButton>
           </>
         )}
-        <Button variant="outlined" size="large" fullWidth inert={isGuarded} onClick={() => navigator.popToFirst()}>
+        <Button variant="outlined" size="large" fullWidth inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={() => navigator.popToFirst()}>
           Zurück zum Hauptmenü
         </Button>
       </Box>

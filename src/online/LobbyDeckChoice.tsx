@@ -1,4 +1,4 @@
-import { ListItemButton, ListItemText } from "@mui/material";
+import { ListItem, ListItemButton, ListItemText } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { gameColors } from "../app/theme.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
@@ -23,25 +23,26 @@ export function LobbyDeckChoice({ selectedDeckIndex, onSelect }: LobbyDeckChoice
         {rows.map(({ deckIndex, title, subtitle }) => {
           const isSelected = deckIndex === selectedDeckIndex;
           return (
-            <ListItemButton
-              key={deckIndex}
-              aria-pressed={isSelected}
-              onClick={() => onSelect(deckIndex)}
-              sx={{
-                minHeight: 56,
-                borderRadius: 2,
-                border: "2px solid",
-                borderColor: isSelected ? gameColors.blue : "transparent",
-                bgcolor: isSelected ? alpha(gameColors.blue, 0.2) : "background.paper",
-                "&:hover": { bgcolor: isSelected ? alpha(gameColors.blue, 0.25) : "rgba(255,255,255,0.08)" },
-              }}
-            >
-              <ListItemText
-                primary={title}
-                secondary={subtitle}
-                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: "anywhere", ...clampLines(2) } } }}
-              />
-            </ListItemButton>
+            <ListItem key={deckIndex} disablePadding>
+              <ListItemButton
+                aria-pressed={isSelected}
+                onClick={() => onSelect(deckIndex)}
+                sx={{
+                  minHeight: 56,
+                  borderRadius: 2,
+                  border: "2px solid",
+                  borderColor: isSelected ? gameColors.blue : "transparent",
+                  bgcolor: isSelected ? alpha(gameColors.blue, 0.2) : "background.paper",
+                  "&:hover": { bgcolor: isSelected ? alpha(gameColors.blue, 0.25) : "rgba(255,255,255,0.08)" },
+                }}
+              >
+                <ListItemText
+                  primary={title}
+                  secondary={subtitle}
+                  slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: "anywhere", ...clampLines(2) } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
     </LobbySection>

@@ -182,10 +182,10 @@ describe("the other player", () => {
     streams.emit(joined);
     streams.presence.guest.emit(presence(true, 1_000_000));
     streams.presence.host.emit(presence(false, 1_000_000 - 121_000));
-    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner ist seit 2 Minuten nicht verbunden.");
+    expect(screen.getByText("Dein Gegner ist seit 2 Minuten nicht verbunden.")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     streams.presence.host.emit(presence(true, 1_000_000));
-    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(screen.queryByText(/nicht verbunden/)).not.toBeInTheDocument();
   });
 });
 

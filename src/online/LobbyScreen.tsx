@@ -232,9 +232,9 @@ function StartButton({ isStarting, canStart, onStart }: StartButtonProps) {
       startIcon={isStarting ? <CircularProgress size={18} color="inherit" aria-hidden /> : <PlayArrowIcon />}
       sx={{
         minHeight: 56,
-        bgcolor: gameColors.green,
+        bgcolor: gameColors.buttonGreen,
         color: gameColors.white,
-        "&:hover": { bgcolor: "#43A047" },
+        "&:hover": { bgcolor: gameColors.buttonGreenHover },
         "&.Mui-disabled": { bgcolor: "rgba(158,158,158,0.3)", color: "rgba(255,255,255,0.6)" },
       }}
     >

@@ -188,7 +188,7 @@ describe("opponent's values after a trick", () => {
     await openGame(true);
     streams.emit(evaluated);
     expect(within(opponentPanel()).getByText("Gegner hat: E-Flitzer")).toBeInTheDocument();
-    expect(within(opponentPanel()).getByText("Gespielt: Hypercar · KM/H: 400.0 | PS: 1200.0 | 0-100 Sek: 2.1")).toBeInTheDocument();
+    expect(opponentPanel()).toHaveTextContent("Gespielt: Hypercar · KM/H: 400.0 | PS: 1200.0 | 0-100 Sek: 2.1");
     expect(within(opponentPanel()).queryByText(/580\.0/)).not.toBeInTheDocument();
 
     streams.emit({ ...evaluated, roundState: "choosing" });
@@ -331,12 +331,12 @@ describe("pictures", () => {
       await openGame(false);
       streams.emit(pictured);
       expect(screen.getAllByRole("img", { name: "Karte ohne Bild" })).toHaveLength(2);
-      expect(screen.getByRole("status")).toHaveTextContent("Bilder werden geladen: 0 von 2");
+      expect(within(screen.getByRole("banner")).getByRole("status")).toHaveTextContent("Bilder werden geladen: 0 von 2");
       // The host's top card comes first on both devices.
       await vi.waitFor(() => arrive("AAAA"));
       const thumbnail = await within(opponentPanel()).findByRole("img", { name: "Bild der gegnerischen Karte" });
       expect(thumbnail).toHaveAttribute("src", "data:image/jpeg;base64,AAAA");
-      expect(screen.getByRole("status")).toHaveTextContent("Bilder werden geladen: 1 von 2");
+      expect(within(screen.getByRole("banner")).getByRole("status")).toHaveTextContent("Bilder werden geladen: 1 von 2");
     });
   });
 
@@ -367,7 +367,7 @@ describe("the opponent's presence and leaving", () => {
     streams.presence.host.emit(presence(true, 5_000_000));
     streams.presence.guest.emit(presence(true, 5_000_000 - 200_000));
     streams.setLink("offline");
-    expect(screen.getByRole("status")).toHaveTextContent("Du bist offline – Verbindung wird wiederhergestellt…");
+    expect(screen.getByText("Du bist offline – Verbindung wird wiederhergestellt…")).toHaveAttribute("role", "status");
     expect(screen.queryByText(/nicht verbunden/)).not.toBeInTheDocument();
     expect(categoryButtons()).toHaveLength(0);
     vi.mocked(FirebaseService.reportPresence).mockClear();
@@ -380,7 +380,7 @@ describe("the opponent's presence and leaving", () => {
   it("says that this device is offline also before the match has been read", async () => {
     await openGame(false);
     streams.setLink("offline");
-    expect(screen.getByRole("status")).toHaveTextContent("Du bist offline – Verbindung wird wiederhergestellt…");
+    expect(screen.getByText("Du bist offline – Verbindung wird wiederhergestellt…")).toHaveAttribute("role", "status");
   });
 
   it("shows the leave notice over the table for an opponent who left", async () => {
@@ -407,13 +407,13 @@ describe("the opponent's presence and leaving", () => {
     streams.emit(room());
     streams.presence.host.emit(presence(true, 5_000_000));
     streams.presence.guest.emit(presence(false, 5_000_000 - 185_000));
-    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner ist seit 3 Minuten nicht verbunden.");
+    expect(screen.getByText("Dein Gegner ist seit 3 Minuten nicht verbunden.")).toBeInTheDocument();
     expect(screen.queryByText("Dein Gegner hat das Spiel verlassen.")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Weiter warten" }));
     expect(screen.queryByRole("button", { name: "Zum Hauptmenü" })).not.toBeInTheDocument();
     expect(statusPanel()).toHaveTextContent("Du bist am Zug! Wähle einen Wert.");
     streams.presence.guest.emit(presence(true, 5_000_000));
-    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(screen.queryByText(/nicht verbunden/)).not.toBeInTheDocument();
   });
 
   it("leaves the room when the player gives up on a long-absent opponent", async () => {

@@ -1,24 +1,25 @@
-import { Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useState } from "react";
 import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { breakAtWords } from "../app/breakAtWords.ts";
 import { clampLines } from "../app/clampLines.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useScreen } from "../app/navigation.tsx";
+import { OpponentCardStrip } from "../app/OpponentCardStrip.tsx";
+import { OwnCardView } from "../app/OwnCardView.tsx";
 import { PileCounts } from "../app/PileCounts.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { TableLayout } from "../app/TableLayout.tsx";
-import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
+import { BUTTON_ROOM, TablePanelFrame } from "../app/TablePanelFrame.tsx";
 import { gameColors } from "../app/theme.ts";
-import { useTapGuard } from "../app/useTapGuard.ts";
+import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
 import { AbsenceNotice } from "./AbsenceNotice.tsx";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { EndView } from "./EndView.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import { followGame, initialGameScreenState } from "./gameScreenState.ts";
 import { LeaveNotice } from "./LeaveNotice.tsx";
-import { OpponentPanel } from "./OpponentPanel.tsx";
-import { OwnCard } from "./OwnCard.tsx";
 import { PictureProgress } from "./PictureProgress.tsx";
 import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
@@ -154,43 +155,52 @@ function TableView({ view, pictures, ownCard, presence, isOffline, isSending, is
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
           />
           {!isOffline && <AbsenceNotice presence={presence} />}
-          <OpponentPanel
-            opponentCard={view.opponentHand[0] && withPicture(view.opponentHand[0], pictures.pictures)}
-            uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
+          <OpponentCardStrip
+            holder="Gegner"
+            card={view.opponentHand[0] && withPicture(view.opponentHand[0], pictures.pictures)}
+            playedCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
           />
         </>
       }
-      card={(pictureHeight) => (
-        <OwnCard card={withPicture(ownCard, pictures.pictures)} onChoose={canChoose ? onChoose : undefined} pictureHeight={pictureHeight} />
+      card={(fit) => (
+        <OwnCardView
+          card={withPicture(ownCard, pictures.pictures)}
+          categories={[...ownCard.stats.keys()]}
+          onChoose={canChoose ? onChoose : undefined}
+          fit={fit}
+        />
       )}
       panel={
-        <TablePanelFrame label="Spielstand">
-          {isSlow && (
-            <Typography role="status" variant="body2" sx={{ color: "text.secondary", mb: 0.5 }}>
-              Zug wird übertragen…
-            </Typography>
-          )}
-          {roundState === "choosing" && (
-            <Typography sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange }}>
-              {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
-            </Typography>
-          )}
-          {roundState === "evaluated" && (
-            <>
-              <Typography
-                sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, overflowWrap: "anywhere", mb: 1.5, ...clampLines(3) }}
-              >
+        <TablePanelFrame label="Spielstand" controls={`${roundState}${String(showsNextRound)}${String(isGuarded)}`}>
+          {/* Room for the two lines a trick's result mostly takes, so the panel keeps its height through the trick. */}
+          <Box sx={{ minHeight: "calc(2 * 1.5em)", fontSize: 18 }}>
+            {isSlow && (
+              <Typography role="status" variant="body2" sx={{ color: "text.secondary", mb: 0.5 }}>
+                Zug wird übertragen…
+              </Typography>
+            )}
+            {roundState === "choosing" && (
+              <Typography role="status" sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange, ...breakAtWords }}>
+                {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
+              </Typography>
+            )}
+            {roundState === "evaluated" && (
+              <Typography role="status" sx={{ fontWeight: 700, fontSize: 18, color: gameColors.white, ...clampLines(3), ...breakAtWords }}>
                 {view.roundResultText}
               </Typography>
-              {showsNextRound ? (
-                <BlueButton fullWidth size="large" disabled={isSending || isOffline} inert={isGuarded} onClick={onNextRound}>
+            )}
+          </Box>
+          {/* The button's room is kept while it is absent, so the card above never moves for it. */}
+          <Box sx={{ mt: 1.5, minHeight: BUTTON_ROOM }}>
+            {roundState === "evaluated" &&
+              (showsNextRound ? (
+                <BlueButton fullWidth size="large" disabled={isSending || isOffline} inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={onNextRound}>
                   Nächste Runde ➔
                 </BlueButton>
               ) : (
-                <Typography sx={{ color: "text.secondary", opacity: 0.7 }}>Warte auf den Sieger der Runde...</Typography>
-              )}
-            </>
-          )}
+                <Typography sx={{ color: "text.secondary" }}>Warte auf den Sieger der Runde...</Typography>
+              ))}
+          </Box>
         </TablePanelFrame>
       }
     />
