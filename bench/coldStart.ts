@@ -106,39 +106,61 @@ export async function slowDown(context: BrowserContext, page: Page): Promise<voi
 
 /**
  * Waits for the enabled menu and takes the figures. A page without scripts has no mark: its menu is
- * ready with its first frame.
+ * ready with its first frame. Until the figures are taken the page is asked only through the
+ * DevTools protocol, with a few lines of script: Playwright's own page script, which its waits and
+ * locators bring in, costs the slowed page a long task of its own.
  */
 export async function measureStart(page: Page, { marked, tap }: { marked: boolean; tap: Tap }): Promise<StartFigures> {
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, marked ? "menu-ready" : "first-contentful-paint", { polling: "raf" });
-  const start = await page.evaluate(() => {
+  const cdp = await page.context().newCDPSession(page);
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value as T;
+  };
+  await evaluate(marked ? whenEntered("mark", "menu-ready") : whenEntered("paint", "first-contentful-paint"));
+  const start = await evaluate<{ titleMs: number; menuReadyMs: number }>(`(() => {
     const title = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
     return { titleMs: title, menuReadyMs: performance.getEntriesByName("menu-ready")[0]?.startTime ?? title };
-  });
+  })()`);
   let tapToModesMs: number | undefined;
   if (tap !== "none") {
-    if (tap === "later") await page.waitForFunction((at) => performance.now() >= at, start.menuReadyMs + TAP_AFTER_MS);
-    const modesShown = page.evaluate<number>(waitForModeSelection);
-    await page.getByRole("button", { name: "Neues Spiel" }).tap();
+    if (tap === "later") await evaluate(`new Promise((resolve) => setTimeout(resolve, ${start.menuReadyMs + TAP_AFTER_MS} - performance.now()))`);
+    const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
+      const box = [...document.querySelectorAll("button")].find((button) => button.textContent === "Neues Spiel").getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    const modesShown = evaluate<number>(waitForModeSelection);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     tapToModesMs = await modesShown;
   }
-  const rest = await page.evaluate(async (menuReadyMs) => {
-    const { longTasks, tapAt } = (window as unknown as { benchFigures: { longTasks: Array<[number, number]>; tapAt: number } }).benchFigures;
+  const rest = await evaluate<Omit<StartFigures, "titleMs" | "menuReadyMs" | "tapToModesMs">>(`(async () => {
+    const menuReadyMs = ${start.menuReadyMs};
+    const { longTasks, tapAt } = window.benchFigures;
     const until = Number.isNaN(tapAt) ? performance.now() : tapAt;
-    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     return {
-      scripts: resources
+      scripts: performance.getEntriesByType("resource")
         .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.responseEnd <= menuReadyMs)
         .map((entry) => new URL(entry.name).pathname),
       longestTaskAfterMenuMs: Math.max(0, ...longTasks.filter(([at]) => at >= menuReadyMs && at < until).map(([, duration]) => duration)),
       storedBytes: (await navigator.storage.estimate()).usage ?? 0,
     };
-  }, start.menuReadyMs);
+  })()`);
+  await cdp.detach();
   return { ...start, tapToModesMs, ...rest };
+}
+
+/** Resolves once the page has an entry of the type and name, at once when it has one already. */
+function whenEntered(type: string, name: string): string {
+  return `new Promise((resolve) => new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName(${JSON.stringify(name)}).length === 0) return;
+    observer.disconnect();
+    resolve(true);
+  }).observe({ type: ${JSON.stringify(type)}, buffered: true }))`;
 }
 
 /**
  * Resolves, once the mode selection is on screen, with the time since the tap: checked at each frame.
- * Given as text, since the bench's compiler would name the inner function with a helper the page lacks.
  */
 const waitForModeSelection = `new Promise((resolve) => {
   const check = (now) => {

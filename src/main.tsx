@@ -1,35 +1,7 @@
-// The program. index.html draws the main menu before any script runs; this reads the player's name
-// and makes the menu usable with nothing else loaded, then brings React and the rest of the app
-// in behind it.
-import { startUp } from "./app/startUp.ts";
-import { whenIdle } from "./app/whenIdle.ts";
-import { afterMenuFirstFrame } from "./menu/afterMenuFirstFrame.ts";
-import { plainMainMenu } from "./menu/plainMainMenu.ts";
-import { setDevicePreferences } from "./platform/devicePreferences.ts";
-import { createBackAction, createPreferences } from "./platform/shellServices.ts";
-
-const preferences = createPreferences();
-const backAction = createBackAction();
-setDevicePreferences(preferences);
-afterFirstPaint(start);
-
-function start(): void {
-  void startUp({
-    preferences,
-    debugLog: (line) => console.debug(line),
-    async showApp() {
-      plainMainMenu().enable();
-      await afterNextFrame();
-      afterMenuFirstFrame(preferences, backAction);
-      void import("./app/takeOverWithReact.tsx").then(({ takeOverWithReact }) => takeOverWithReact({ preferences, backAction }));
-    },
-    async initCloudCore() {
-      await new Promise<void>((resolve) => whenIdle(resolve));
-      const { initCloudCore } = await import("./platform/cloudCore.ts");
-      await initCloudCore();
-    },
-  });
-}
+// The program. index.html draws the main menu before any script runs; once that first paint is on
+// screen, the start reads the player's name and makes the menu usable, and React follows behind it.
+// This module stays this small so that nothing of it delays the first paint.
+afterFirstPaint(() => void import("./app/startWithPlainMenu.ts").then(({ startWithPlainMenu }) => startWithPlainMenu()));
 
 /**
  * Runs `start` once the page's first paint has shown the menu of index.html, so that not even the
@@ -57,12 +29,4 @@ function afterFirstPaint(start: () => void): void {
   // paint never be reported, the game starts all the same.
   document.addEventListener("visibilitychange", startOnce, { once: true });
   setTimeout(startOnce, 1000);
-}
-
-/** Once the frame that shows the enabled menu is under way; at once in a hidden page, which draws no frames. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (document.visibilityState === "hidden") resolve();
-    else requestAnimationFrame(() => resolve());
-  });
 }

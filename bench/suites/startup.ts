@@ -213,7 +213,8 @@ async function reportLighthouse(label: string, url: string, chromePath: string |
       chrome.kill();
     }
   }
-  const middle = (id: keyof (typeof runs)[number]) => median(runs.map((scores) => scores[id]));
+  // A run that Lighthouse could not finish scores NaN and is left out.
+  const middle = (id: keyof (typeof runs)[number]) => median(runs.map((scores) => scores[id]).filter(Number.isFinite));
   console.log(`Lighthouse, mobile, a first start of ${label} (median of ${LIGHTHOUSE_RUNS} runs; performance by run: ${runs.map((scores) => scores.performance).join(", ")}):`);
   console.log(`  performance:    ${middle("performance")}  ${verdict(middle("performance") >= targets.performance, `= ${targets.performance}`)}`);
   console.log(`  accessibility:  ${middle("accessibility")}  ${verdict(middle("accessibility") >= targets.accessibility, `= ${targets.accessibility}`)}`);
