@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { preloadStartPlugin } from "./preloadStartPlugin.ts";
 import { roomServicePlugin } from "./server/vitePlugin.ts";
 import { appManifest, appIcons, CLOUD_CHUNK_PREFIX, isCloudChunk, offlineCaching } from "./vitePwaOptions.ts";
 
@@ -8,6 +9,7 @@ export default defineConfig({
   plugins: [
     react(),
     roomServicePlugin(),
+    preloadStartPlugin(),
     VitePWA({
       // The app registers the worker itself, after the main menu is ready, and never inside the Android app.
       injectRegister: false,

@@ -5,6 +5,7 @@ import type { Browser, CDPSession, Page } from "@playwright/test";
 import { isOver, meetInLobby, nextChooser, openPlayer, roundWinner, startMatch, timeTrick } from "./onlineMatch.ts";
 import { median } from "./figures.ts";
 import { PHONE_LINK, shapedLink } from "./shapedLink.ts";
+import { importDeckFiles, picturedDeckFile } from "./picturedDeck.ts";
 
 const TRICKS = 8;
 const BYTES_TARGET = 10 * 1024;
@@ -204,46 +205,5 @@ async function timeReload(guest: Page, counter: FrameCounter): Promise<DeckFigur
 
 /** Imports a deck of 32 cards with 400×400 pictures at JPEG quality 50, drawn in the page, through the deck manager. */
 async function importPicturedDeck(page: Page, name: string): Promise<void> {
-  const text = await page.evaluate(
-    ({ name, cards }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 400;
-      canvas.height = 400;
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no canvas");
-      const deck = Array.from({ length: cards }, (_, index) => {
-        context.fillStyle = `hsl(${index * 11}, 60%, 50%)`;
-        context.fillRect(0, 0, 400, 400);
-        // Shapes and grain, so each picture weighs about what a photo from the card editor does.
-        for (let shape = 0; shape < 60; shape++) {
-          context.fillStyle = `hsla(${Math.random() * 360}, 70%, ${30 + Math.random() * 40}%, 0.6)`;
-          context.beginPath();
-          context.arc(Math.random() * 400, Math.random() * 400, 10 + Math.random() * 60, 0, 2 * Math.PI);
-          context.fill();
-        }
-        const grain = context.getImageData(0, 0, 400, 400);
-        for (let at = 0; at < grain.data.length; at += 4) {
-          const shift = (Math.random() - 0.5) * 34;
-          for (let channel = 0; channel < 3; channel++) grain.data[at + channel] = (grain.data[at + channel] ?? 0) + shift;
-        }
-        context.putImageData(grain, 0, 0);
-        const imageBase64 = canvas.toDataURL("image/jpeg", 0.5).split(",")[1] ?? "";
-        return { name: `Karte ${index + 1}`, imageBase64, stats: { Kraft: index, Tempo: (index * 7) % 32, Mut: (index * 13) % 32 } };
-      });
-      return JSON.stringify({ id: "bench-pictures", name, categories: ["Kraft", "Tempo", "Mut"], cards: deck });
-    },
-    { name, cards: CARDS },
-  );
-  const sizes = (JSON.parse(text) as { cards: Array<{ imageBase64: string }> }).cards.map((card) => (card.imageBase64.length * 3) / 4);
-  console.log(`  (pictures of the pictured deck: ${(median(sizes) / 1024).toFixed(1)} KB each, median)`);
-  await page.getByRole("button", { name: "Einstellungen" }).click();
-  await page.getByRole("button", { name: /^Deck-Verwaltung/ }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Importieren" }).click();
-  await (await chooser).setFiles({ name: "deck.json", mimeType: "application/json", buffer: Buffer.from(text) });
-  await page.getByText(`Deck '${name}' erfolgreich importiert!`).waitFor();
-  await page.goBack();
-  await page.goBack();
-  await page.getByRole("button", { name: "Neues Spiel" }).waitFor();
+  await importDeckFiles(page, [await picturedDeckFile(page, name, CARDS)]);
 }
-

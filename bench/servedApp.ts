@@ -9,21 +9,33 @@ export interface ServedApp {
   appDir: string;
 }
 
-/** Builds the production app into a temporary folder, serves it with the room service, runs `measure`, then cleans up. */
-export async function withServedApp<T>(measure: (app: ServedApp) => Promise<T>): Promise<T> {
-  const root = join(import.meta.dirname, "..");
+const projectRoot = join(import.meta.dirname, "..");
+
+/**
+ * Builds the production app of the checkout at `root` (this one unless told) into a temporary
+ * folder, serves it with the room service, runs `measure`, then cleans up.
+ */
+export async function withServedApp<T>(measure: (app: ServedApp) => Promise<T>, root = projectRoot): Promise<T> {
   const appDir = await mkdtemp(join(tmpdir(), "zandor-bench-app-"));
-  const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-data-"));
   try {
     await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+    return await withServedFolder(appDir, (url) => measure({ url, appDir }));
+  } finally {
+    await rm(appDir, { recursive: true, force: true });
+  }
+}
+
+/** Serves a folder of built pages the way the game's server serves the app, with the room service beside it. */
+export async function withServedFolder<T>(appDir: string, measure: (url: string) => Promise<T>): Promise<T> {
+  const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-data-"));
+  try {
     const server = await startServer({ port: 0, host: "127.0.0.1", appDir, dataDir });
     try {
-      return await measure({ url: `http://127.0.0.1:${server.port}/`, appDir });
+      return await measure(`http://127.0.0.1:${server.port}/`);
     } finally {
       await server.close();
     }
   } finally {
-    await rm(appDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,28 +1,32 @@
-// The launch screen of index.html is painted before the game's code is even fetched: the title is
-// on screen at once, and the first paint never waits for the code.
-let started = false;
-function start(): void {
-  if (started) return;
-  started = true;
-  void import("./app/main.tsx").then(({ main }) => main());
-}
+// The program. index.html draws the main menu before any script runs; once that first paint is on
+// screen, the start reads the player's name and makes the menu usable, and React follows behind it.
+// This module stays this small so that nothing of it delays the first paint.
+afterFirstPaint(() => void import("./app/startWithPlainMenu.ts").then(({ startWithPlainMenu }) => startWithPlainMenu()));
 
-const canWaitForPaint =
-  document.visibilityState === "visible" &&
-  typeof PerformanceObserver === "function" &&
-  // Older Android web views know neither the list nor paint timing.
-  (PerformanceObserver.supportedEntryTypes ?? []).includes("paint");
-
-if (canWaitForPaint) {
+/**
+ * Runs `start` once the page's first paint has shown the menu of index.html, so that not even the
+ * menu's own code delays the title.
+ */
+function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const startOnce = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  const canWaitForPaint =
+    document.visibilityState === "visible" &&
+    typeof PerformanceObserver === "function" &&
+    // Older Android web views know neither the list nor paint timing.
+    (PerformanceObserver.supportedEntryTypes ?? []).includes("paint");
+  if (!canWaitForPaint) return startOnce();
   new PerformanceObserver((paints, observer) => {
     if (paints.getEntriesByName("first-contentful-paint").length === 0) return;
     observer.disconnect();
-    start();
+    startOnce();
   }).observe({ type: "paint", buffered: true });
   // A page hidden before its first paint paints nothing until it is shown again; and should the
   // paint never be reported, the game starts all the same.
-  document.addEventListener("visibilitychange", start, { once: true });
-  setTimeout(start, 1000);
-} else {
-  start();
+  document.addEventListener("visibilitychange", startOnce, { once: true });
+  setTimeout(startOnce, 1000);
 }

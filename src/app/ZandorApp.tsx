@@ -8,6 +8,7 @@ import { useAfterFirstFrame } from "./navigation.tsx";
 import { ScreenStack } from "./ScreenStack.tsx";
 import type { ShellParts } from "./ShellParts.ts";
 import { UpdateNotice } from "./UpdateNotice.tsx";
+import { whenIdle } from "./whenIdle.ts";
 
 interface ZandorAppProps {
   services: PlatformServices;
@@ -23,12 +24,13 @@ interface ZandorAppProps {
  * The root of the app: device services, message bar, the screen stack over the home screen, and the
  * notice of a newer version.
  * The page's base styles (the dark background, fonts, box sizing) are in index.html, drawn before any
- * script; the component library's theme comes with `parts`, fetched once the home screen is drawn.
+ * script; the component library's theme comes with `parts`, fetched at idle time once the home screen is drawn.
  */
 export function ZandorApp({ services, backAction, updates, parts, home }: ZandorAppProps) {
+  // Each in an idle moment of its own, so neither lengthens a task the player could be waiting on.
   useAfterFirstFrame(() => {
-    parts.preload();
-    updates.watch(noteNewVersionWaiting);
+    whenIdle(() => parts.preload());
+    whenIdle(() => updates.watch(noteNewVersionWaiting));
   });
   return (
     <PlatformContext.Provider value={services}>

@@ -1,14 +1,17 @@
-import { lazy } from "react";
+import { preloadable } from "./preloadable.ts";
 import type { ShellParts } from "./ShellParts.ts";
 
 const load = () => import("./eagerShellParts.ts");
 
+const Themed = preloadable(() => load().then(({ eagerShellParts }) => eagerShellParts.Themed));
+const MessageView = preloadable(() => load().then(({ eagerShellParts }) => eagerShellParts.MessageView));
+
 /** The shell's component-library parts, fetched when first drawn or preloaded. */
 export const lazyShellParts: ShellParts = {
-  Themed: lazy(() => load().then(({ eagerShellParts }) => ({ default: eagerShellParts.Themed }))),
-  MessageView: lazy(() => load().then(({ eagerShellParts }) => ({ default: eagerShellParts.MessageView }))),
+  Themed,
+  MessageView,
   preload: () => {
-    // A failed preload is tried again when a part is first drawn.
-    load().catch(() => {});
+    Themed.preload();
+    MessageView.preload();
   },
 };

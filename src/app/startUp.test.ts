@@ -25,7 +25,7 @@ function recordedStartUp(overrides: Partial<StartUpSteps> & { stored?: Record<st
     },
     preferences,
     debugLog: (line) => events.push(`log ${line}`),
-    showApp: () => events.push(`show app with name "${getPlayerName()}"`),
+    showApp: () => void events.push(`show app with name "${getPlayerName()}"`),
   };
   return { events, run: () => startUp(steps) };
 }
@@ -33,10 +33,10 @@ function recordedStartUp(overrides: Partial<StartUpSteps> & { stored?: Record<st
 describe("start-up", () => {
   beforeEach(() => setPlayerName("from an earlier run"));
 
-  it("brings up the cloud core, opens the store, reads the name and only then shows the app", async () => {
+  it("opens the store, reads the name, shows the app, and only then brings up the cloud core", async () => {
     const { events, run } = recordedStartUp({ stored: { userName: "Anna" } });
     await run();
-    expect(events).toEqual(["cloud core", "open store", "read userName", 'show app with name "Anna"']);
+    expect(events).toEqual(["open store", "read userName", 'show app with name "Anna"', "cloud core"]);
     expect(getPlayerName()).toBe("Anna");
   });
 
@@ -50,7 +50,7 @@ describe("start-up", () => {
     });
     await run();
     expect(events.filter((event) => event.startsWith("log "))).toEqual([`log ${line}`]);
-    expect(events.at(-1)).toBe('show app with name "Anna"');
+    expect(events).toContain('show app with name "Anna"');
   });
 
   it("writes nothing to the debug log when the cloud core comes up", async () => {
@@ -74,7 +74,7 @@ describe("start-up", () => {
     const { events, run } = recordedStartUp({ preferences: store });
     await run();
     expect(getPlayerName()).toBe("");
-    expect(events.at(-1)).toBe('show app with name ""');
+    expect(events).toContain('show app with name ""');
   });
 
   it.each([

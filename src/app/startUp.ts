@@ -1,24 +1,27 @@
 import type { PreferencesStore } from "../platform/PreferencesStore.ts";
-import { setPlayerName, USER_NAME_KEY } from "./playerName.ts";
+import { setPlayerName, USER_NAME_KEY } from "./playerNameStore.ts";
 
 export interface StartUpSteps {
+  preferences: PreferencesStore;
+  /** Shows the app; called once the player's name is known, and resolves once the main menu is drawn. */
+  showApp(): void | Promise<void>;
   /** Brings up the cloud database core; may throw, which only writes the start-up log line. */
   initCloudCore(): Promise<void>;
-  preferences: PreferencesStore;
   debugLog(line: string): void;
-  /** Shows the app; called once the player's name is known. */
-  showApp(): void;
 }
 
-/** Start-up, each step awaited: the cloud core, the preferences store, the stored player name, then the app. */
+/**
+ * Start-up, each step awaited: the preferences store, the stored player name, the app, and then the
+ * cloud core, which online play alone needs, so the main menu never waits for the cloud's code.
+ */
 export async function startUp({ initCloudCore, preferences, debugLog, showApp }: StartUpSteps): Promise<void> {
+  setPlayerName(await readStoredName(preferences));
+  await showApp();
   try {
     await initCloudCore();
   } catch (error) {
     debugLog(`Firebase Startfehler: ${error instanceof Error ? error.message : String(error)}`);
   }
-  setPlayerName(await readStoredName(preferences));
-  showApp();
 }
 
 /** The name as stored, untrimmed; an unreadable store starts the game as on a first run. */

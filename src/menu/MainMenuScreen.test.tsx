@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import type { PreferencesStore } from "../platform/PreferencesStore.ts";
+import { showLaunchScreen } from "../testing/launchScreen.ts";
 
 /**
  * Opens the main menu as at the start of a run. The first-start check runs once per run, so
@@ -9,6 +10,7 @@ import type { PreferencesStore } from "../platform/PreferencesStore.ts";
  */
 async function startRun({ storedName = "", preferences = memoryPreferences(), prepare = async () => {} } = {}) {
   vi.resetModules();
+  showLaunchScreen();
   await prepare();
   const [{ renderApp }, { fakePlatform }, { MainMenuScreen }, playerName] = await Promise.all([
     import("../testing/renderApp.tsx"),
@@ -16,7 +18,7 @@ async function startRun({ storedName = "", preferences = memoryPreferences(), pr
     import("./MainMenuScreen.tsx"),
     import("../app/playerName.ts"),
     // Loaded ahead, so the dialog's own download does not slow the test.
-    import("./FirstStartDialog.tsx"),
+    import("./openFirstStartDialog.ts"),
   ]);
   performance.clearMarks();
   playerName.setPlayerName(storedName);

@@ -1,4 +1,4 @@
-import { setPlayerName, USER_NAME_KEY } from "../app/playerName.ts";
+import { setPlayerName, USER_NAME_KEY } from "../app/playerNameStore.ts";
 import type { PreferencesStore } from "../platform/PreferencesStore.ts";
 
 /**

@@ -1,0 +1,173 @@
+// One start of a page at a phone's size and speed, each in a browser of its own on a copy of a
+// prepared profile: the HTTP cache and the service worker start empty, whatever the site stored
+// (the player's name, stored decks) is there.
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 412, height: 915 };
+const PLAYER_NAME = "Anna";
+/** The player taps "Neues Spiel" this long after it is enabled, when the app has had time to load the rest. */
+export const TAP_AFTER_MS = 1000;
+
+export interface StartFigures {
+  /** The first frame with content: the title. */
+  titleMs: number;
+  /** The frame in which "Neues Spiel" is enabled (the page's "menu-ready" mark). */
+  menuReadyMs: number;
+  /** Paths of the scripts whose download had finished when the menu was ready. */
+  scripts: string[];
+  /** From a tap on "Neues Spiel" to the frame that shows the mode selection, when tapped. */
+  tapToModesMs?: number;
+  /** The longest main-thread task between the enabled menu and the tap (or the figures' end). */
+  longestTaskAfterMenuMs: number;
+  /** Bytes the site keeps on the device (IndexedDB, caches, local storage). */
+  storedBytes: number;
+}
+
+export type Tap = "none" | "at once" | "later";
+
+export interface Profile {
+  dir: string;
+  chromePath: string | undefined;
+}
+
+/** An empty profile of a player whose name is stored; `prepare` may store more in it. */
+export async function makeProfile(
+  chromePath: string | undefined,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Profile> {
+  const dir = await mkdtemp(join(tmpdir(), "zandor-bench-profile-"));
+  const profile = { dir, chromePath };
+  if (prepare) {
+    const context = await launch(profile, dir);
+    try {
+      const page = await context.newPage();
+      await prepare(page);
+      // The starts measured are first visits: no worker, no cached code.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "service_workers,cache_storage" });
+      await cdp.send("Network.clearBrowserCache");
+    } finally {
+      await context.close();
+    }
+  }
+  return profile;
+}
+
+export async function removeProfile(profile: Profile): Promise<void> {
+  await rm(profile.dir, { recursive: true, force: true });
+}
+
+/** Runs `run` in a browser on a fresh copy of the profile, then removes the copy. */
+export async function inCopyOf<T>(profile: Profile, run: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), "zandor-bench-run-"));
+  try {
+    await cp(profile.dir, dir, { recursive: true, filter: (path) => !/[\\/](Cache|Code Cache|GPUCache|Service Worker)$/.test(path) });
+    const context = await launch(profile, dir);
+    try {
+      return await run(context, context.pages()[0] ?? (await context.newPage()));
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function launch(profile: Profile, dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: profile.chromePath,
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    locale: "de-DE",
+  });
+  await context.addInitScript((name) => {
+    localStorage.setItem("CapacitorStorage.userName", name);
+    const figures = { longTasks: [] as Array<[number, number]>, tapAt: NaN };
+    (window as unknown as { benchFigures: typeof figures }).benchFigures = figures;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) figures.longTasks.push([task.startTime, task.duration]);
+    }).observe({ type: "longtask", buffered: true });
+    addEventListener("pointerdown", (event) => {
+      if (Number.isNaN(figures.tapAt)) figures.tapAt = event.timeStamp;
+    }, { capture: true });
+  }, PLAYER_NAME);
+  return context;
+}
+
+export async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+}
+
+/**
+ * Waits for the enabled menu and takes the figures. A page without scripts has no mark: its menu is
+ * ready with its first frame. Until the figures are taken the page is asked only through the
+ * DevTools protocol, with a few lines of script: Playwright's own page script, which its waits and
+ * locators bring in, costs the slowed page a long task of its own.
+ */
+export async function measureStart(page: Page, { marked, tap }: { marked: boolean; tap: Tap }): Promise<StartFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value as T;
+  };
+  await evaluate(marked ? whenEntered("mark", "menu-ready") : whenEntered("paint", "first-contentful-paint"));
+  const start = await evaluate<{ titleMs: number; menuReadyMs: number }>(`(() => {
+    const title = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
+    return { titleMs: title, menuReadyMs: performance.getEntriesByName("menu-ready")[0]?.startTime ?? title };
+  })()`);
+  let tapToModesMs: number | undefined;
+  if (tap !== "none") {
+    if (tap === "later") await evaluate(`new Promise((resolve) => setTimeout(resolve, ${start.menuReadyMs + TAP_AFTER_MS} - performance.now()))`);
+    const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
+      const box = [...document.querySelectorAll("button")].find((button) => button.textContent === "Neues Spiel").getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    const modesShown = evaluate<number>(waitForModeSelection);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    tapToModesMs = await modesShown;
+  }
+  const rest = await evaluate<Omit<StartFigures, "titleMs" | "menuReadyMs" | "tapToModesMs">>(`(async () => {
+    const menuReadyMs = ${start.menuReadyMs};
+    const { longTasks, tapAt } = window.benchFigures;
+    const until = Number.isNaN(tapAt) ? performance.now() : tapAt;
+    return {
+      scripts: performance.getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.responseEnd <= menuReadyMs)
+        .map((entry) => new URL(entry.name).pathname),
+      longestTaskAfterMenuMs: Math.max(0, ...longTasks.filter(([at]) => at >= menuReadyMs && at < until).map(([, duration]) => duration)),
+      storedBytes: (await navigator.storage.estimate()).usage ?? 0,
+    };
+  })()`);
+  await cdp.detach();
+  return { ...start, tapToModesMs, ...rest };
+}
+
+/** Resolves once the page has an entry of the type and name, at once when it has one already. */
+function whenEntered(type: string, name: string): string {
+  return `new Promise((resolve) => new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName(${JSON.stringify(name)}).length === 0) return;
+    observer.disconnect();
+    resolve(true);
+  }).observe({ type: ${JSON.stringify(type)}, buffered: true }))`;
+}
+
+/**
+ * Resolves, once the mode selection is on screen, with the time since the tap: checked at each frame.
+ */
+const waitForModeSelection = `new Promise((resolve) => {
+  const check = (now) => {
+    const heading = [...document.querySelectorAll("h1, h2")].find((element) => element.textContent.startsWith("Spielmodus wählen"));
+    const { tapAt } = window.benchFigures;
+    if (heading?.checkVisibility() && !Number.isNaN(tapAt)) resolve(now - tapAt);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;

@@ -1,0 +1,37 @@
+// The start: reads the player's name and makes the main menu of index.html usable with nothing else
+// loaded, then brings React and the rest of the app in behind it.
+import { afterMenuFirstFrame } from "../menu/afterMenuFirstFrame.ts";
+import { plainMainMenu } from "../menu/plainMainMenu.ts";
+import { setDevicePreferences } from "../platform/devicePreferences.ts";
+import { createBackAction, createPreferences } from "../platform/shellServices.ts";
+import { startUp } from "./startUp.ts";
+import { whenIdle } from "./whenIdle.ts";
+
+export function startWithPlainMenu(): void {
+  const preferences = createPreferences();
+  const backAction = createBackAction();
+  setDevicePreferences(preferences);
+  void startUp({
+    preferences,
+    debugLog: (line) => console.debug(line),
+    async showApp() {
+      plainMainMenu().enable();
+      await afterNextFrame();
+      afterMenuFirstFrame(preferences, backAction);
+      void import("./takeOverWithReact.tsx").then(({ takeOverWithReact }) => takeOverWithReact({ preferences, backAction }));
+    },
+    async initCloudCore() {
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      const { initCloudCore } = await import("../platform/cloudCore.ts");
+      await initCloudCore();
+    },
+  });
+}
+
+/** Once the frame that shows the enabled menu is under way; at once in a hidden page, which draws no frames. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === "hidden") resolve();
+    else requestAnimationFrame(() => resolve());
+  });
+}
