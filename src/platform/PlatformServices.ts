@@ -3,6 +3,7 @@ import type { FilePicker } from "./FilePicker.ts";
 import type { ImagePicker } from "./ImagePicker.ts";
 import type { PreferencesStore } from "./PreferencesStore.ts";
 import type { ShareSheet } from "./ShareSheet.ts";
+import type { DeviceStorage } from "./storage/DeviceStorage.ts";
 
 /** The device services the screens use, each behind an interface of ours. */
 export interface PlatformServices {
@@ -10,6 +11,8 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   filePicker: FilePicker;
   shareSheet: ShareSheet;
+  /** Records kept on the device across restarts. */
+  storage: DeviceStorage;
 }
 
 export const PlatformContext = createContext<PlatformServices | null>(null);

@@ -7,6 +7,8 @@ import { capacitorImagePicker } from "./capacitorImagePicker.ts";
 import { capacitorPreferences } from "./capacitorPreferences.ts";
 import { capacitorShareSheet } from "./capacitorShareSheet.ts";
 import type { PlatformServices } from "./PlatformServices.ts";
+import { fileStorage } from "./storage/fileStorage.ts";
+import { indexedDbStorage } from "./storage/indexedDbStorage.ts";
 import { reloadOnlyAppUpdates, webAppUpdates } from "./webAppUpdates.ts";
 import { webBackAction } from "./webBackAction.ts";
 import { webFilePicker } from "./webFilePicker.ts";
@@ -21,6 +23,7 @@ export function createPlatformServices(): PlatformServices {
     imagePicker: native ? capacitorImagePicker() : webImagePicker(),
     filePicker: native ? capacitorFilePicker() : webFilePicker(),
     shareSheet: native ? capacitorShareSheet() : webShareSheet(),
+    storage: native ? fileStorage() : indexedDbStorage(),
   };
 }
 

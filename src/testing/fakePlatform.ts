@@ -2,6 +2,7 @@ import type { AppUpdates } from "../platform/AppUpdates.ts";
 import type { BackAction } from "../platform/BackAction.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import type { PlatformServices } from "../platform/PlatformServices.ts";
+import { memoryStorage } from "../platform/storage/memoryStorage.ts";
 
 /** Device services for component tests: in memory, each replaceable. */
 export function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -11,6 +12,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     imagePicker: { pickPicture: async () => undefined },
     filePicker: { pickFile: async () => undefined },
     shareSheet: { shareFile: async () => {} },
+    storage: memoryStorage(),
     ...overrides,
   };
 }
