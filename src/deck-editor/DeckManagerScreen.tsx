@@ -13,7 +13,8 @@ import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 import type { CustomDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { usePlatform } from "../platform/PlatformServices.ts";
-import { addDeck, removeDeck, useDeckChanges } from "./deckEdits.ts";
+import { useDeckChanges } from "../app/deckChanges.ts";
+import { addDeck, removeDeck } from "./deckEdits.ts";
 import { deckFile, deckFromFileText, deckShareText } from "./deckFile.ts";
 import { MAX_CARDS } from "./deckLimits.ts";
 

@@ -12,7 +12,8 @@ import { formatNumber } from "../model/formatNumber.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 import { CardForm, emptyFields, type CardFields } from "./CardForm.tsx";
 import { CardList } from "./CardList.tsx";
-import { addCard, removeCard, replaceCard, useDeckChanges } from "./deckEdits.ts";
+import { useDeckChanges } from "../app/deckChanges.ts";
+import { addCard, removeCard, replaceCard } from "./deckEdits.ts";
 import { MAX_CARDS, MIN_CARDS } from "./deckLimits.ts";
 import { readCardValue } from "./readCardValue.ts";
 

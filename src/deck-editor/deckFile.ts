@@ -15,7 +15,7 @@ export function deckFile(deck: CustomDeck): SharedFile {
 }
 
 /** The deck object as text. Each card's stats go in as its own map, so that they keep the card's order. */
-function deckText(deck: CustomDeck): string {
+export function deckText(deck: CustomDeck): string {
   return toJsonText({ ...deckToJson(deck), cards: deck.cards.map((card) => ({ ...cardToJson(card), stats: card.stats })) });
 }
 
