@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from "@mui/material";
+import { Button, Snackbar, SnackbarContent } from "@mui/material";
 import type { MessageViewProps } from "./MessageBar.tsx";
 import { CARD_SURFACE, gameColors } from "./theme.ts";
 import { Themed } from "./Themed.tsx";
@@ -22,6 +22,14 @@ export function MessageSnackbar({ message }: MessageViewProps) {
         <SnackbarContent
           role="status"
           message={message.text}
+          action={
+            message.action && (
+              // The bar lets taps through; its button takes them.
+              <Button onClick={message.action.run} sx={{ pointerEvents: "auto", color: gameColors.lightBlue, fontWeight: 700 }}>
+                {message.action.label}
+              </Button>
+            )
+          }
           sx={{
             whiteSpace: "pre-line",
             color: gameColors.white,
