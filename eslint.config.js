@@ -18,4 +18,23 @@ export default tseslint.config(
       "@typescript-eslint/no-extraneous-class": ["error", { allowStaticOnly: true }],
     },
   },
+  {
+    // The rules both referees run: plain values in, plain values out.
+    files: ["src/room-rules/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ regex: "^(?!\\.\\./model/|\\./)", message: "The room rules import only src/model and each other." }] }],
+    },
+  },
+  {
+    // The service shares with the devices only the room rules, the model and the service protocol.
+    files: ["server/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(\\.\\./)+src/(?!room-rules/|model/|platform/rooms/roomServiceProtocol\\.ts$)", message: "The service imports only src/room-rules, src/model and the service protocol." }] },
+      ],
+    },
+  },
 );

@@ -11,9 +11,9 @@ import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { LIMIT_SETTINGS, type ServiceLimits } from "../../server/rooms/serviceLimits.ts";
 import { cardFromJson, cardToJson, makeCard, type JsonObject } from "../../src/model/ZandorCard.ts";
-import { startedRoom } from "../../src/online/roomMoves.ts";
-import { device, joinedRoom } from "../../src/online/testRooms.ts";
-import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
+import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { device, joinedRoom } from "../../src/online/testing/testRooms.ts";
+import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 
 const ATTACK_SECONDS = 8;

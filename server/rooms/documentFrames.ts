@@ -1,4 +1,4 @@
-import type { DocumentErrorCode } from "../../src/platform/rooms/DocumentStore.ts";
+import type { DocumentErrorCode } from "../../src/room-rules/roomDocument.ts";
 import type { StoredDocument } from "./documentDatabase.ts";
 
 /** A request the service turns down: an ordinary answer with a code, never a failure of the service. */

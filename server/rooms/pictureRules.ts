@@ -1,6 +1,6 @@
 // Who may read and write the picture documents of a pictured match, beside its room.
 // firestore.rules says the same for the cloud.
-import { PICTURES_COLLECTION } from "../../src/online/matchPictures.ts";
+import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import type { RoomFields } from "./roomRules.ts";
 
 /** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */

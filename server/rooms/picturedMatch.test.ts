@@ -1,15 +1,15 @@
 // A match with a pictured deck on the embedded service: its pictures travel once, beside the room.
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { readPictureKey } from "../../src/online/matchPictures.ts";
-import { readRoomCard } from "../../src/online/roomCard.ts";
-import { ROOM_LIFETIME_MS } from "../../src/online/roomLifetime.ts";
+import { readPictureKey } from "../../src/room-rules/matchPictures.ts";
+import { readRoomCard } from "../../src/room-rules/roomCard.ts";
+import { ROOM_LIFETIME_MS } from "../../src/room-rules/roomLifetime.ts";
 import { WebSocket } from "ws";
-import { device, joinedRoom, picturedCards, readRoom, withoutExpiry, type Device } from "../../src/online/testRooms.ts";
+import { device, joinedRoom, picturedCards, readRoom, withoutExpiry, type Device } from "../../src/online/testing/testRooms.ts";
 import type { JsonObject } from "../../src/model/ZandorCard.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { serviceLimits, type ServiceLimits } from "./serviceLimits.ts";
-import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
+import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 
 let service: TestRoomService | undefined;
 let clock = 9_000 * 200_000_000;

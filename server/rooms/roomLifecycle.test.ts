@@ -7,13 +7,13 @@ import { WebSocket } from "ws";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { cardToJson, makeCard } from "../../src/model/ZandorCard.ts";
 import type { RoomClientOptions } from "../../src/online/RoomClient.ts";
-import { ROOM_LIFETIME_MS } from "../../src/online/roomLifetime.ts";
-import { startedRoom } from "../../src/online/roomMoves.ts";
-import { dealtRoom, device, joinedRoom, readRoom, withoutExpiry, type Device } from "../../src/online/testRooms.ts";
-import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
+import { ROOM_LIFETIME_MS } from "../../src/room-rules/roomLifetime.ts";
+import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { dealtRoom, device, joinedRoom, readRoom, withoutExpiry, type Device } from "../../src/online/testing/testRooms.ts";
+import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
-import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
+import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 
 let service: TestRoomService | undefined;
 /** A moment whose room code is "1000". */

@@ -7,7 +7,7 @@ import type { IdentityTokens } from "./identityTokens.ts";
 import { isPictureCollection, mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
 import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
-import { PICTURES_COLLECTION } from "../../src/online/matchPictures.ts";
+import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import { accessOf, isServiceField, mayRead, mayWrite, serviceFields, type RoomFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 

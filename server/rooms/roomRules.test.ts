@@ -1,5 +1,5 @@
-import { createdRoom } from "../../src/online/createdRoom.ts";
-import { leftRoom, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/online/roomMoves.ts";
+import { createdRoom } from "../../src/room-rules/createdRoom.ts";
+import { leftRoom, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/room-rules/roomMoves.ts";
 import { accessOf, mayRead, mayWrite, sameValue, type RoomFields } from "./roomRules.ts";
 
 const NOW = 1_700_000_000_000;

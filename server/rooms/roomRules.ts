@@ -2,14 +2,13 @@
 // it may hold and which moves change it; one table holds the moves, each re-run on the stored room
 // with the pure rules the devices use. firestore.rules says as much of the same as Cloud
 // Firestore's rules can express; keep the two in step.
-import { isJsonObject } from "../../src/model/jsonRead.ts";
-import { createdRoom } from "../../src/online/createdRoom.ts";
-import { PICTURE_LIFETIME_MS, PICTURES_COLLECTION } from "../../src/online/matchPictures.ts";
-import { isRoomCode } from "../../src/online/roomCode.ts";
-import { ROOM_LIFETIME_MS, type RoomStatus } from "../../src/online/roomLifetime.ts";
-import { readLastTrick, readRematchVotes, type Side } from "../../src/online/roomFields.ts";
-import { leftRoom, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/online/roomMoves.ts";
-import { seatGuest } from "../../src/online/seatGuest.ts";
+import { createdRoom } from "../../src/room-rules/createdRoom.ts";
+import { PICTURE_LIFETIME_MS, PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
+import { isRoomCode } from "../../src/room-rules/roomCode.ts";
+import { ROOM_LIFETIME_MS, type RoomStatus } from "../../src/room-rules/roomLifetime.ts";
+import { readCardList, readLastTrick, readRematchVotes, type Side } from "../../src/room-rules/roomFields.ts";
+import { leftRoom, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/room-rules/roomMoves.ts";
+import { seatGuest } from "../../src/room-rules/seatGuest.ts";
 import type { DocumentAccess } from "./documentDatabase.ts";
 
 export type RoomFields = Readonly<Record<string, unknown>>;
@@ -286,16 +285,14 @@ function isPlayerList(value: unknown): boolean {
   return Array.isArray(value) && value.length >= 1 && value.length <= 2 && value.every(isText);
 }
 
-/** A list of card objects: each with its "stats", a picture and a picture key that are text or none, other members as they come. */
+/** A list of card objects as the devices read a hand; the referee keeps the objects as they were written. */
 function isHand(value: unknown): boolean {
-  return (
-    Array.isArray(value) &&
-    value.every((card: unknown) => {
-      if (!isJsonObject(card) || !isJsonObject(card["stats"])) return false;
-      const [picture, pictureKey] = [card["imageBase64"], card["pictureKey"]];
-      return [picture, pictureKey].every((value) => value === undefined || value === null || typeof value === "string");
-    })
-  );
+  try {
+    readCardList(value, "hand");
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Equality of JSON values; the order of an object's members does not count. */

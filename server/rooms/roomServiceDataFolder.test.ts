@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
-import { dealtRoom, device, joinedRoom, picturedCards, type Device } from "../../src/online/testRooms.ts";
+import { dealtRoom, device, joinedRoom, picturedCards, type Device } from "../../src/online/testing/testRooms.ts";
 import { attachRoomService } from "./attachRoomService.ts";
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
-import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
+import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 
 const freshFolder = () => mkdtempSync(join(tmpdir(), "zandor-rooms-folder-"));
 const modeOf = (path: string) => statSync(path).mode & 0o777;

@@ -3,11 +3,11 @@ import { createServer, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
-import type { DocumentFields } from "../../src/platform/rooms/DocumentStore.ts";
+import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
-import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testRooms.ts";
+import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
-import { startTestRoomService } from "./startTestRoomService.ts";
+import { startTestRoomService } from "./testing/startTestRoomService.ts";
 
 const devices: Device[] = [];
 function newDevice(url: string, keepAliveMs?: number): Device {

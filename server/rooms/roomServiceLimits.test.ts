@@ -2,11 +2,11 @@ import { connect } from "node:net";
 import { WebSocket } from "ws";
 import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { cardToJson } from "../../src/model/ZandorCard.ts";
-import { startedRoom } from "../../src/online/roomMoves.ts";
-import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testRooms.ts";
-import { openRawServiceClient } from "./rawServiceClient.ts";
+import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
+import { openRawServiceClient } from "./testing/rawServiceClient.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
-import { startTestRoomService, type TestRoomService } from "./startTestRoomService.ts";
+import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 
 let service: TestRoomService | undefined;
 const devices: Device[] = [];

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { limitSettings, type ServiceLimits } from "./serviceLimits.ts";
-import { UNTHROTTLED } from "./startTestRoomService.ts";
+import { UNTHROTTLED } from "./testing/startTestRoomService.ts";
 
 export interface RoomServiceProcess {
   child: ChildProcess;

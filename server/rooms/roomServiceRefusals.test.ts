@@ -2,8 +2,8 @@ import { makeCard } from "../../src/model/ZandorCard.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
-import { dealtRoom, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testRooms.ts";
-import { openRawServiceClient } from "./rawServiceClient.ts";
+import { dealtRoom, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testing/testRooms.ts";
+import { openRawServiceClient } from "./testing/rawServiceClient.ts";
 
 const service = roomServiceForTests();
 const newDevice = () => service.newDevice();

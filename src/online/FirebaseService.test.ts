@@ -1,12 +1,12 @@
-import { startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
+import { startTestRoomService, type TestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
 import { standardDeckPool } from "../model/standardDeck.ts";
 import { cardToJson, makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
-import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import type { DocumentFields } from "../room-rules/roomDocument.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import { setRoomBackend } from "./roomBackend.ts";
-import { readRoomCard, withPicture } from "./roomCard.ts";
-import { dealtRoom, device, deviceOnRoom, joinedRoom, readRoom, roomServiceForTests, withoutExpiry, type Device } from "./testRooms.ts";
+import { readRoomCard, withPicture } from "../room-rules/roomCard.ts";
+import { dealtRoom, device, deviceOnRoom, joinedRoom, readRoom, roomServiceForTests, withoutExpiry, type Device } from "./testing/testRooms.ts";
 
 const service = roomServiceForTests();
 let host: Device;

@@ -1,8 +1,8 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { roomBackend } from "./roomBackend.ts";
-import type { Side } from "./roomFields.ts";
+import type { Side } from "../room-rules/roomFields.ts";
 import type { ResumableRoom } from "./RoomClient.ts";
-import type { JoinResult, RoomStream, StartResult } from "./roomTypes.ts";
+import type { JoinResult, RoomStream, StartResult } from "../room-rules/roomTypes.ts";
 
 /** The only gateway to the room database. */
 export class FirebaseService {

@@ -6,7 +6,7 @@ import { standardDeckPool } from "../model/standardDeck.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import LobbyScreen from "./LobbyScreen.tsx";
-import type { StartResult } from "./roomTypes.ts";
+import type { StartResult } from "../room-rules/roomTypes.ts";
 import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
 import { openScreen } from "./testing/openScreen.tsx";
 

@@ -19,7 +19,7 @@ import { LeaveNotice } from "./LeaveNotice.tsx";
 import { OpponentPanel } from "./OpponentPanel.tsx";
 import { OwnCard } from "./OwnCard.tsx";
 import { PictureProgress } from "./PictureProgress.tsx";
-import { withPicture, type RoomCard } from "./roomCard.ts";
+import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";

@@ -7,7 +7,7 @@ import { setPlayerName } from "../app/playerName.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import { OnlineMenuDialog } from "./OnlineMenuDialog.tsx";
-import type { JoinResult } from "./roomTypes.ts";
+import type { JoinResult } from "../room-rules/roomTypes.ts";
 import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
 
 function Home() {

@@ -9,7 +9,7 @@ import { useShowMessage } from "../app/MessageBar.tsx";
 import type { Navigator } from "../app/navigation.tsx";
 import { getPlayerName } from "../app/playerName.ts";
 import { FirebaseService } from "./FirebaseService.ts";
-import type { JoinResult } from "./roomTypes.ts";
+import type { JoinResult } from "../room-rules/roomTypes.ts";
 
 const LobbyScreen = lazy(() => import("./LobbyScreen.tsx"));
 

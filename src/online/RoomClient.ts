@@ -1,14 +1,15 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
-import { SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
-import { createdRoom } from "./createdRoom.ts";
+import { type DocumentFields, type DocumentRef, SERVER_TIMESTAMP } from "../room-rules/roomDocument.ts";
+import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import { createdRoom } from "../room-rules/createdRoom.ts";
 import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
-import { pictureRef, readPictureDocument } from "./matchPictures.ts";
-import { isRoomCode, randomRoomCode, roomCodeAt } from "./roomCode.ts";
-import { readCreatedAt, readPlayers, readStatus, sideOf, type RoomFields, type Side } from "./roomFields.ts";
-import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
-import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "./roomTypes.ts";
-import { seatGuest } from "./seatGuest.ts";
+import { pictureRef, readPictureDocument } from "../room-rules/matchPictures.ts";
+import { isRoomCode, randomRoomCode, roomCodeAt } from "../room-rules/roomCode.ts";
+import { readCreatedAt, readPlayers, readStatus, sideOf, type RoomFields, type Side } from "../room-rules/roomFields.ts";
+import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "../room-rules/roomMoves.ts";
+import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "../room-rules/roomTypes.ts";
+import { seatGuest } from "../room-rules/seatGuest.ts";
 import { seatMemory, type SeatMemory } from "./seatMemory.ts";
 
 export interface RoomClientOptions {

@@ -1,6 +1,7 @@
 import type { ZandorCard } from "../model/ZandorCard.ts";
-import type { DocumentRef, DocumentStore } from "../platform/rooms/DocumentStore.ts";
-import { pictureDocument, pictureKeyOf, pictureRef } from "./matchPictures.ts";
+import type { DocumentRef } from "../room-rules/roomDocument.ts";
+import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import { pictureDocument, pictureKeyOf, pictureRef } from "../room-rules/matchPictures.ts";
 
 /** The pictures of one device's match by document id, as loaded or sent; those of other matches are let go. */
 export class MatchPictureCache {

@@ -1,4 +1,4 @@
-import type { RoomFields } from "./roomFields.ts";
+import type { RoomFields } from "../room-rules/roomFields.ts";
 
 /** How often a device writes its seat's presence while a screen of the room is open. */
 export const PRESENCE_HEARTBEAT_MS = 20_000;

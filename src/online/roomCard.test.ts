@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import { cloudSafeKeys } from "../platform/rooms/cloudSafeKeys.ts";
-import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import type { DocumentFields } from "../room-rules/roomDocument.ts";
 import { memoryDatabase } from "../platform/rooms/testing/memoryDocumentStore.ts";
-import { dealtCardObject, readRoomCard, roomCardObject, withPicture } from "./roomCard.ts";
+import { dealtCardObject, readRoomCard, roomCardObject, withPicture } from "../room-rules/roomCard.ts";
 import { RoomClient } from "./RoomClient.ts";
-import { startedRoom } from "./roomMoves.ts";
+import { startedRoom } from "../room-rules/roomMoves.ts";
 import { readGameView } from "./roomView.ts";
-import { joinedRoom, readRoom, roomServiceForTests, uniqueClock, type Device } from "./testRooms.ts";
+import { joinedRoom, readRoom, roomServiceForTests, uniqueClock, type Device } from "./testing/testRooms.ts";
 
 const cardWith = (name: string, categories: readonly string[], values = categories.map((_, index) => index + 1)): ZandorCard =>
   makeCard(name, new Map(categories.map((category, index) => [category, values[index] ?? 0])));

@@ -1,6 +1,6 @@
 import { makeCard } from "../model/ZandorCard.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
-import { dealtRoom, readRoom, roomServiceForTests } from "./testRooms.ts";
+import { dealtRoom, readRoom, roomServiceForTests } from "./testing/testRooms.ts";
 
 const service = roomServiceForTests();
 const newDevice = () => service.newDevice();

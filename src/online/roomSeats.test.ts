@@ -2,10 +2,10 @@
 import { standardDeckPool } from "../model/standardDeck.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
-import { startTestRoomService } from "../../server/rooms/startTestRoomService.ts";
+import { startTestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
 import { presenceRef, RoomClient } from "./RoomClient.ts";
 import { seatMemory } from "./seatMemory.ts";
-import { dealtRoom, device, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testRooms.ts";
+import { dealtRoom, device, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testing/testRooms.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 
 const service = roomServiceForTests();

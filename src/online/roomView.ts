@@ -1,5 +1,5 @@
 import { isJsonObject } from "../model/jsonRead.ts";
-import { readRoomCard, type RoomCard } from "./roomCard.ts";
+import { readRoomCard, type RoomCard } from "../room-rules/roomCard.ts";
 import {
   otherSide,
   readCreatedAt,
@@ -10,8 +10,8 @@ import {
   sideOf,
   type RoomFields,
   type Side,
-} from "./roomFields.ts";
-import type { RoomSnapshot } from "./roomTypes.ts";
+} from "../room-rules/roomFields.ts";
+import type { RoomSnapshot } from "../room-rules/roomTypes.ts";
 
 /** The document's fields, or undefined when there is no document. */
 export function snapshotFields(snapshot: RoomSnapshot): RoomFields | undefined {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { FirebaseService } from "./FirebaseService.ts";
-import type { RoomCard } from "./roomCard.ts";
+import type { RoomCard } from "../room-rules/roomCard.ts";
 
 /** A failed load is tried again after this long, while the screen is shown. */
 const RETRY_MS = 2_000;

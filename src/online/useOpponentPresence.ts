@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import { FirebaseService } from "./FirebaseService.ts";
 import { opponentPresence, PRESENCE_HEARTBEAT_MS, readPresence, type OpponentPresence, type SeatPresence } from "./opponentPresence.ts";
-import { otherSide, sideOf } from "./roomFields.ts";
+import { otherSide, sideOf } from "../room-rules/roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
-import type { RoomStream } from "./roomTypes.ts";
+import type { RoomStream } from "../room-rules/roomTypes.ts";
 
 /** Often enough to notice the opponent going quiet within a few seconds of the limits. */
 const RECHECK_MS = 5_000;

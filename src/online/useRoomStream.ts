@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from "react";
 import { FirebaseService } from "./FirebaseService.ts";
-import type { RoomSnapshot } from "./roomTypes.ts";
+import type { RoomSnapshot } from "../room-rules/roomTypes.ts";
 
 export type RoomEvent = { kind: "snapshot"; snapshot: RoomSnapshot } | { kind: "error"; error: Error };
 

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import { FirebaseService } from "../FirebaseService.ts";
-import type { RoomSnapshot, RoomStream } from "../roomTypes.ts";
+import type { RoomSnapshot, RoomStream } from "../../room-rules/roomTypes.ts";
 
 type Listener = { onSnapshot: (snapshot: RoomSnapshot) => void; onError: (error: Error) => void };
 

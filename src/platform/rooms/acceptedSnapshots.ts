@@ -1,5 +1,5 @@
 import type { DocumentSnapshot as CloudSnapshot } from "firebase/firestore";
-import type { DocumentSnapshot } from "./DocumentStore.ts";
+import type { DocumentSnapshot } from "../../room-rules/roomDocument.ts";
 
 /**
  * Takes every snapshot of a listener that also hears metadata changes, and hands on only the

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FirebaseApp } from "firebase/app";
 import { readEmulatorAddress, type CloudConfig } from "../cloudConfig.ts";
-import { createdRoom } from "../../online/createdRoom.ts";
+import { createdRoom } from "../../room-rules/createdRoom.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
 
 const emulatorSetting = ["FIRESTORE_EMULATOR_HOST", "VITE_FIRESTORE_EMULATOR_HOST"].find((name) => process.env[name]?.trim());

@@ -23,16 +23,8 @@ import {
 import type { CloudConfig, EmulatorAddress } from "../cloudConfig.ts";
 import { acceptedSnapshots } from "./acceptedSnapshots.ts";
 import { toCloudFields, toSnapshot, toStoreError, type ReadTimes } from "./cloudFields.ts";
-import {
-  DocumentStoreError,
-  giveUpAfter,
-  hasExpired,
-  TRANSACTION_ATTEMPTS,
-  TRANSACTION_TIMEOUT_MS,
-  type DocumentFields,
-  type DocumentRef,
-  type DocumentStore,
-} from "./DocumentStore.ts";
+import { type DocumentFields, type DocumentRef, hasExpired } from "../../room-rules/roomDocument.ts";
+import { type DocumentStore, DocumentStoreError, giveUpAfter, TRANSACTION_ATTEMPTS, TRANSACTION_TIMEOUT_MS } from "./DocumentStore.ts";
 
 /**
  * The document store on Cloud Firestore, for the app the cloud core started. The device signs in

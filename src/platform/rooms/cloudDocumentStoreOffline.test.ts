@@ -3,12 +3,13 @@
 import { createServer } from "node:net";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import * as firestore from "firebase/firestore";
-import { createdRoom } from "../../online/createdRoom.ts";
+import { createdRoom } from "../../room-rules/createdRoom.ts";
 import type { CloudConfig } from "../cloudConfig.ts";
 import { acceptedSnapshots } from "./acceptedSnapshots.ts";
 import { cloudDocumentStore } from "./cloudDocumentStore.ts";
 import { toCloudFields, toSnapshot } from "./cloudFields.ts";
-import { TRANSACTION_TIMEOUT_MS, type DocumentSnapshot, type DocumentStore } from "./DocumentStore.ts";
+import type { DocumentSnapshot } from "../../room-rules/roomDocument.ts";
+import { type DocumentStore, TRANSACTION_TIMEOUT_MS } from "./DocumentStore.ts";
 
 vi.mock("firebase/firestore", async (importOriginal) => {
   const original = await importOriginal<typeof firestore>();

@@ -1,5 +1,6 @@
 import { FirestoreError, serverTimestamp, Timestamp, type FirestoreErrorCode } from "firebase/firestore";
-import { DocumentStoreError, SERVER_TIMESTAMP } from "./DocumentStore.ts";
+import { SERVER_TIMESTAMP } from "../../room-rules/roomDocument.ts";
+import { DocumentStoreError } from "./DocumentStore.ts";
 import { fromCloudFields, toCloudFields, toStoreError } from "./cloudFields.ts";
 
 describe("fields written to the cloud", () => {

@@ -6,7 +6,8 @@ import {
   type FirestoreError,
   type FirestoreErrorCode,
 } from "firebase/firestore";
-import { DocumentStoreError, ExpiryPlaceholder, SERVER_TIMESTAMP, TIME_FIELDS, type DocumentErrorCode, type DocumentFields, type DocumentSnapshot } from "./DocumentStore.ts";
+import { type DocumentErrorCode, type DocumentFields, type DocumentSnapshot, ExpiryPlaceholder, SERVER_TIMESTAMP, TIME_FIELDS } from "../../room-rules/roomDocument.ts";
+import { DocumentStoreError } from "./DocumentStore.ts";
 
 /**
  * The timestamps last read from one document, by field. The server's own time has microseconds,

@@ -1,4 +1,5 @@
-import type { DocumentFields, DocumentSnapshot, DocumentStore } from "./DocumentStore.ts";
+import type { DocumentFields, DocumentSnapshot } from "../../room-rules/roomDocument.ts";
+import type { DocumentStore } from "./DocumentStore.ts";
 
 // Cloud Firestore refuses map keys that are empty or of the form __name__, and category names
 // may be either. Such a key, and every key that starts with the marker, is stored with the

@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardDeckPool } from "../../model/standardDeck.ts";
 import { cardToJson } from "../../model/ZandorCard.ts";
-import { createdRoom } from "../../online/createdRoom.ts";
-import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "../../online/matchPictures.ts";
-import { roomExpiry } from "../../online/roomLifetime.ts";
-import { playedTrick, reopenedRound, startedRoom } from "../../online/roomMoves.ts";
-import { expiresAfter, type DocumentFields, type DocumentRef, type DocumentStore } from "./DocumentStore.ts";
+import { createdRoom } from "../../room-rules/createdRoom.ts";
+import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "../../room-rules/matchPictures.ts";
+import { roomExpiry } from "../../room-rules/roomLifetime.ts";
+import { playedTrick, reopenedRound, startedRoom } from "../../room-rules/roomMoves.ts";
+import { type DocumentFields, type DocumentRef, expiresAfter } from "../../room-rules/roomDocument.ts";
+import type { DocumentStore } from "./DocumentStore.ts";
 import { snapshotQueue } from "./snapshotQueue.ts";
 
 export interface ContractBackend {

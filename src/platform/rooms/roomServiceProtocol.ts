@@ -3,7 +3,7 @@
 // own: the service stores and forwards those bytes as the client encoded them, so a change is
 // encoded once on its way from the writer to every watcher.
 
-import type { DocumentErrorCode } from "./DocumentStore.ts";
+import type { DocumentErrorCode } from "../../room-rules/roomDocument.ts";
 
 export const ROOM_SERVICE_PATH = "/rooms";
 

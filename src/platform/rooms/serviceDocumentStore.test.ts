@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
-import { nodeServiceStore, openNodeSocket, startTestRoomService } from "../../../server/rooms/startTestRoomService.ts";
-import { ROOM_LIFETIME_MS } from "../../online/roomLifetime.ts";
+import { nodeServiceStore, openNodeSocket, startTestRoomService } from "../../../server/rooms/testing/startTestRoomService.ts";
+import { ROOM_LIFETIME_MS } from "../../room-rules/roomLifetime.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
 import { ROOM_PROTOCOL_VERSION } from "./roomServiceProtocol.ts";
 import { serviceDocumentStore } from "./serviceDocumentStore.ts";

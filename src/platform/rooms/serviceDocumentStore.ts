@@ -1,16 +1,5 @@
-import {
-  DocumentStoreError,
-  ExpiryPlaceholder,
-  giveUpAfter,
-  SERVER_TIMESTAMP,
-  TRANSACTION_ATTEMPTS,
-  TRANSACTION_TIMEOUT_MS,
-  type DocumentFields,
-  type DocumentRef,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type DocumentTransaction,
-} from "./DocumentStore.ts";
+import { type DocumentFields, type DocumentRef, type DocumentSnapshot, ExpiryPlaceholder, SERVER_TIMESTAMP } from "../../room-rules/roomDocument.ts";
+import { type DocumentStore, DocumentStoreError, type DocumentTransaction, giveUpAfter, TRANSACTION_ATTEMPTS, TRANSACTION_TIMEOUT_MS } from "./DocumentStore.ts";
 import {
   FIELDS_SEPARATOR,
   MAX_MESSAGE_BYTES,

@@ -1,5 +1,5 @@
 // Test support: the snapshots of one subscription, taken one by one.
-import type { DocumentSnapshot } from "./DocumentStore.ts";
+import type { DocumentSnapshot } from "../../room-rules/roomDocument.ts";
 
 export type Listen = (onSnapshot: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void) => () => void;
 

@@ -1,6 +1,7 @@
 // Test support: a document store that keeps its documents in memory and checks nothing, for code
 // that sits between the room client and a database without access rules of its own.
-import { ExpiryPlaceholder, SERVER_TIMESTAMP, type DocumentFields, type DocumentRef, type DocumentSnapshot, type DocumentStore } from "../DocumentStore.ts";
+import { type DocumentFields, type DocumentRef, type DocumentSnapshot, ExpiryPlaceholder, SERVER_TIMESTAMP } from "../../../room-rules/roomDocument.ts";
+import type { DocumentStore } from "../DocumentStore.ts";
 
 /** One database in memory; each identity gets its own store on it. */
 export function memoryDatabase(): (uid: string) => DocumentStore {

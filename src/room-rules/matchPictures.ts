@@ -2,7 +2,7 @@
 // document of its own beside the room, and the card objects in the hands carry its key in
 // "pictureKey" with "imageBase64" null, so a trick moves only small fields.
 import type { JsonObject } from "../model/jsonRead.ts";
-import { expiresAfter, type DocumentFields, type DocumentRef } from "../platform/rooms/DocumentStore.ts";
+import { type DocumentFields, type DocumentRef, expiresAfter } from "./roomDocument.ts";
 
 export const PICTURES_COLLECTION = "pictures";
 

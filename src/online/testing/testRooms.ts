@@ -1,11 +1,12 @@
 // Test support: simulated devices on a room service, and rooms set up at a given stage.
-import { nodeServiceStore, startTestRoomService, type TestRoomService } from "../../server/rooms/startTestRoomService.ts";
-import { makeCard, type ZandorCard } from "../model/ZandorCard.ts";
-import type { DocumentFields, DocumentStore } from "../platform/rooms/DocumentStore.ts";
-import type { ServiceDocumentStore, ServiceStoreOptions } from "../platform/rooms/serviceDocumentStore.ts";
-import { roomCardObject } from "./roomCard.ts";
-import { RoomClient, type RoomClientOptions } from "./RoomClient.ts";
-import { startedRoom } from "./roomMoves.ts";
+import { nodeServiceStore, startTestRoomService, type TestRoomService } from "../../../server/rooms/testing/startTestRoomService.ts";
+import { makeCard, type ZandorCard } from "../../model/ZandorCard.ts";
+import type { DocumentFields } from "../../room-rules/roomDocument.ts";
+import type { DocumentStore } from "../../platform/rooms/DocumentStore.ts";
+import type { ServiceDocumentStore, ServiceStoreOptions } from "../../platform/rooms/serviceDocumentStore.ts";
+import { roomCardObject } from "../../room-rules/roomCard.ts";
+import { RoomClient, type RoomClientOptions } from "../RoomClient.ts";
+import { startedRoom } from "../../room-rules/roomMoves.ts";
 
 /** One device: its room client and, underneath, its own connection and identity. */
 export interface Device {

@@ -1,4 +1,4 @@
-import { hasExpired, type DocumentFields, type DocumentSnapshot } from "../platform/rooms/DocumentStore.ts";
+import { type DocumentFields, type DocumentSnapshot, hasExpired } from "./roomDocument.ts";
 import { readPlayers, readSeatUid, readStatus, sideNames } from "./roomFields.ts";
 import { roomExpiry } from "./roomLifetime.ts";
 import type { JoinResult } from "./roomTypes.ts";

@@ -1,4 +1,4 @@
-import { ExpiryPlaceholder, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { type DocumentFields, ExpiryPlaceholder } from "./roomDocument.ts";
 import { seatGuest } from "./seatGuest.ts";
 
 const NOW = 1_700_000_000_000;

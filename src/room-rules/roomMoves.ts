@@ -3,7 +3,7 @@
 // what a device wrote. Undefined when the room is no longer in the state the move was meant for;
 // fields of the wrong kind throw a TypeError.
 import { cardObjectValue, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
-import { hasExpired, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { type DocumentFields, hasExpired } from "./roomDocument.ts";
 import { dealHands } from "./dealHands.ts";
 import { dealtCardObject } from "./roomCard.ts";
 import { resolveTrick } from "./resolveTrick.ts";

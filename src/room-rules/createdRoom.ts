@@ -1,4 +1,4 @@
-import { SERVER_TIMESTAMP, type DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import { type DocumentFields, SERVER_TIMESTAMP } from "./roomDocument.ts";
 import { roomExpiry } from "./roomLifetime.ts";
 
 /** The room document as `createRoom` writes it: the host alone, nothing dealt, stamped with the server's time. */

@@ -5,10 +5,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
-import { serviceDocumentStore, type ServiceDocumentStore, type ServiceStoreOptions } from "../../src/platform/rooms/serviceDocumentStore.ts";
-import { attachRoomService, type RoomServiceOptions } from "./attachRoomService.ts";
-import type { ServiceLimits } from "./serviceLimits.ts";
+import { ROOM_SERVICE_PATH } from "../../../src/platform/rooms/roomServiceProtocol.ts";
+import { serviceDocumentStore, type ServiceDocumentStore, type ServiceStoreOptions } from "../../../src/platform/rooms/serviceDocumentStore.ts";
+import { attachRoomService, type RoomServiceOptions } from "../attachRoomService.ts";
+import type { ServiceLimits } from "../serviceLimits.ts";
 
 /**
  * Every test client comes from one address and plays faster than a person, so tests of other

@@ -1,6 +1,6 @@
 // Test support: a client that speaks the room service's protocol by hand, so it can also speak it badly.
 import { WebSocket } from "ws";
-import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { ROOM_PROTOCOL_VERSION } from "../../../src/platform/rooms/roomServiceProtocol.ts";
 
 export interface RawServiceClient {
   socket: WebSocket;

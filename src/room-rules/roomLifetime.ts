@@ -1,4 +1,4 @@
-import { expiresAfter, type ExpiryPlaceholder } from "../platform/rooms/DocumentStore.ts";
+import { expiresAfter, type ExpiryPlaceholder } from "./roomDocument.ts";
 
 const MINUTE_MS = 60_000;
 

@@ -1,4 +1,4 @@
-import type { DocumentFields } from "../platform/rooms/DocumentStore.ts";
+import type { DocumentFields } from "./roomDocument.ts";
 import { leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
 
 const card = (name: string, ps: number, imageBase64: string | null = null) => ({ name, imageBase64, stats: { PS: ps } });

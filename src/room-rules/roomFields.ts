@@ -48,7 +48,11 @@ export function sideNames(players: readonly string[]): { host: string; guest: st
  * not know travel on unchanged.
  */
 export function readHand(room: RoomFields, field: "hostDeck" | "guestDeck"): JsonObject[] {
-  const hand = room[field];
+  return readCardList(room[field], field);
+}
+
+/** A list of card objects as {@link readHand} takes it; `field` names it in the error. */
+export function readCardList(hand: unknown, field: string): JsonObject[] {
   if (!Array.isArray(hand)) throw new TypeError(`${field} must be a list of cards`);
   for (const card of hand as unknown[]) {
     if (!isJsonObject(card) || !isJsonObject(card["stats"])) throw new TypeError(`${field} holds a card without stats`);
