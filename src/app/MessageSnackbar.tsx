@@ -2,6 +2,7 @@ import { Button, Snackbar, SnackbarContent } from "@mui/material";
 import type { MessageViewProps } from "./MessageBar.tsx";
 import { CARD_SURFACE, gameColors } from "./theme.ts";
 import { Themed } from "./Themed.tsx";
+import { useTapGuard } from "./useTapGuard.ts";
 
 /** Clear of a full-width button at the foot of a screen and of the phone's gesture bar. */
 const ABOVE_BOTTOM_BUTTONS = "calc(88px + env(safe-area-inset-bottom))";
@@ -12,6 +13,8 @@ const ABOVE_BOTTOM_BUTTONS = "calc(88px + env(safe-area-inset-bottom))";
  * message never swallows the tap on the button the player was about to press.
  */
 export function MessageSnackbar({ message }: MessageViewProps) {
+  // The bar may come up under the finger that tapped what it tells of: its button waits out a double tap.
+  const actionIsGuarded = useTapGuard("shown", { fromStart: true });
   return (
     <Themed>
       <Snackbar
@@ -25,7 +28,10 @@ export function MessageSnackbar({ message }: MessageViewProps) {
           action={
             message.action && (
               // The bar lets taps through; its button takes them.
-              <Button onClick={message.action.run} sx={{ pointerEvents: "auto", color: gameColors.lightBlue, fontWeight: 700 }}>
+              <Button
+                onClick={message.action.run}
+                sx={{ pointerEvents: actionIsGuarded ? "none" : "auto", color: gameColors.lightBlue, fontWeight: 700 }}
+              >
                 {message.action.label}
               </Button>
             )

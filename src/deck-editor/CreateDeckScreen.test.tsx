@@ -4,7 +4,7 @@ import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import CreateDeckScreen from "./CreateDeckScreen.tsx";
 import { isBackHome, openScreen } from "./testing/openScreen.tsx";
 import { nth } from "./testing/nth.ts";
-import { passTapGuard } from "./testing/passTapGuard.ts";
+import { passTapGuard, tapUndo } from "./testing/passTapGuard.ts";
 
 const nameField = () => screen.getByLabelText("Deck Name (z.B. Rennwagen)");
 const categoryField = () => screen.getByLabelText("Kategorie (z. B. Tempo, PS)");
@@ -101,7 +101,7 @@ describe("CreateDeckScreen", () => {
     for (const category of ["Tempo", "PS", "Preis"]) await addCategory(category);
     await user.click(screen.getByRole("button", { name: "Kategorie PS entfernen" }));
     expect(screen.getByRole("status")).toHaveTextContent("Kategorie entfernt");
-    await user.click(within(screen.getByRole("status")).getByRole("button", { name: "Rückgängig" }));
+    await tapUndo(user);
     expect(chips().map((chip) => chip.getAttribute("aria-label"))).toEqual(
       ["Tempo", "PS", "Preis"].map((text) => `Kategorie ${text} entfernen`),
     );
@@ -110,7 +110,7 @@ describe("CreateDeckScreen", () => {
     await passTapGuard();
     await user.click(screen.getByRole("button", { name: "Kategorie Tempo entfernen" }));
     await addCategory("Neun");
-    await user.click(within(screen.getByRole("status")).getByRole("button", { name: "Rückgängig" }));
+    await tapUndo(user);
     expect(screen.getByRole("status")).toHaveTextContent("Maximal 8 Kategorien erlaubt!");
     expect(chips()).toHaveLength(8);
   });

@@ -11,7 +11,7 @@ import DeckManagerScreen from "./DeckManagerScreen.tsx";
 import { deckFile } from "./deckFile.ts";
 import { isBackHome, openScreen } from "./testing/openScreen.tsx";
 import { nth } from "./testing/nth.ts";
-import { passTapGuard } from "./testing/passTapGuard.ts";
+import { passTapGuard, tapUndo } from "./testing/passTapGuard.ts";
 
 function deckWithCards(name: string, count: number, categories = ["Tempo"]): CustomDeck {
   const cards = Array.from({ length: count }, (_, index) => makeCard(`${name} ${index + 1}`, new Map([["Tempo", index]])));
@@ -77,7 +77,7 @@ describe("the deck list", () => {
     globalCustomDecks.push(...decks);
     const { user } = await openManager();
     await user.click(screen.getByRole("button", { name: "Zweites löschen" }));
-    await user.click(within(screen.getByRole("status")).getByRole("button", { name: "Rückgängig" }));
+    await tapUndo(user);
     expect(globalCustomDecks).toEqual(decks);
     expect(deckEntries().map((entry) => entry.textContent)).toEqual([
       "Erstes1/32 Karten • Tippe zum Bearbeiten",

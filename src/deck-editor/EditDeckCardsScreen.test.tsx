@@ -9,7 +9,7 @@ import { fakePlatform } from "../testing/fakePlatform.ts";
 import EditDeckCardsScreen from "./EditDeckCardsScreen.tsx";
 import { isBackHome, openScreen } from "./testing/openScreen.tsx";
 import { nth } from "./testing/nth.ts";
-import { passTapGuard } from "./testing/passTapGuard.ts";
+import { passTapGuard, tapUndo } from "./testing/passTapGuard.ts";
 
 const PICTURE = "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//";
 const OTHER_PICTURE = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
@@ -322,7 +322,7 @@ describe("deleting cards", () => {
     await user.click(screen.getByRole("button", { name: "Dritte bearbeiten" }));
     await user.click(screen.getByRole("button", { name: "Erste löschen" }));
     expect(screen.getByRole("status")).toHaveTextContent("Karte gelöscht");
-    await user.click(within(screen.getByRole("status")).getByRole("button", { name: "Rückgängig" }));
+    await tapUndo(user);
     expect(deck.cards).toEqual(cards);
     expect(screen.getByRole("heading", { name: "Rennwagen (3/32)" })).toBeInTheDocument();
     await fill("Dritte neu", {});
