@@ -10,6 +10,7 @@ import type { JsonObject } from "../../src/model/ZandorCard.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { serviceLimits, type ServiceLimits } from "./serviceLimits.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
+import { matchDeck } from "../../src/testing/matchDeck.ts";
 
 let service: TestRoomService | undefined;
 let clock = 9_000 * 200_000_000;
@@ -49,7 +50,7 @@ async function startedPicturedRoom(host: Device, guest: Device): Promise<{ code:
   const code = await joinedRoom(host, guest);
   const createdAt = (await readRoom(host, code))["createdAt"] as number;
   const progress: number[] = [];
-  expect(await host.rooms.tryStartGame(code, deck, (sent) => progress.push(sent))).toBe("ok");
+  expect(await host.rooms.tryStartGame(code, matchDeck(deck), (sent) => progress.push(sent))).toBe("ok");
   expect(progress).toEqual(Array.from({ length: 33 }, (_, index) => index));
   const room = await readRoom(guest, code);
   const hands = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];

@@ -2,7 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { createServer, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { standardDeckPool } from "../../src/model/standardDeck.ts";
+import { standardDeck, standardDeckPool } from "../../src/model/standardDeck.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
@@ -68,7 +68,7 @@ describe("a service killed mid-match", () => {
     try {
       const [host, guest] = [newDevice(service.url), newDevice(service.url)];
       const code = await joinedRoom(host, guest);
-      expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+      expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
       const streams: SnapshotQueue[] = [watch(host, code), watch(guest, code)];
       await host.rooms.playTurn(code, "PS");
       for (const stream of streams) await stream.until((snapshot) => isEvaluated(snapshot.fields));
@@ -136,7 +136,7 @@ describe("a dropped connection", () => {
 
       if (silently) relay.swallow(true);
       else await relay.cut();
-      expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+      expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       if (silently) relay.swallow(false);
       else await relay.restore();

@@ -2,11 +2,12 @@ import { connect } from "node:net";
 import { WebSocket } from "ws";
 import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { cardToJson } from "../../src/model/ZandorCard.ts";
-import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { namedDeck, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
 import { openRawServiceClient } from "./testing/rawServiceClient.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
+import { matchDeck } from "../../src/testing/matchDeck.ts";
 
 let service: TestRoomService | undefined;
 const devices: Device[] = [];
@@ -201,7 +202,7 @@ describe("one client's limits", () => {
     expect(await client.next()).toMatchObject({ id: 2, ok: false, code: "invalid-argument" });
     // A card may carry members of later versions, nested as they like: the fields, the hand and the card take 3 levels.
     const [deep, ...rest] = picturedCards(4, 0).map(cardToJson);
-    await host.store.update({ collection: "rooms", id: code }, startedRoom([{ ...deep, later: JSON.parse(nested(18)) as unknown }, rest[0]], rest.slice(1)));
+    await host.store.update({ collection: "rooms", id: code }, { ...startedRoom([{ ...deep, later: JSON.parse(nested(18)) as unknown }, rest[0]], rest.slice(1)), ...namedDeck("Testdeck", ["PS"]) });
     expect(JSON.stringify((await readRoom(host, code))["hostDeck"])).toContain(`"later":${nested(18)}`);
     client.socket.close();
   });
@@ -211,7 +212,7 @@ describe("one client's limits", () => {
     const [host, guest] = [deviceFrom("127.0.0.2"), deviceFrom("127.0.0.2")];
     const code = await dealtRoom(host, guest, picturedCards(2, 50_000), picturedCards(2, 50_000));
     const refused = await joinedRoom(host, guest);
-    await expect(host.rooms.tryStartGame(refused, picturedCards(4, 50_000))).resolves.toBe("error");
+    await expect(host.rooms.tryStartGame(refused, matchDeck(picturedCards(4, 50_000)))).resolves.toBe("error");
     await expect(deviceFrom("127.0.0.3").rooms.createRoom("Ben")).resolves.toMatch(/^\d{4}$/);
     // The match within the quota goes on.
     await host.rooms.playTurn(code, "PS");

@@ -1,4 +1,4 @@
-import type { ZandorCard } from "../model/ZandorCard.ts";
+import type { DeckContent } from "../model/CustomDeck.ts";
 import { roomBackend } from "./roomBackend.ts";
 import type { Side } from "../room-rules/roomFields.ts";
 import type { ResumableRoom } from "./RoomClient.ts";
@@ -16,16 +16,16 @@ export class FirebaseService {
   static getRoomStream(roomCode: string): RoomStream {
     return roomBackend().getRoomStream(roomCode);
   }
-  /** `onProgress` hears how many of a pictured deck's pictures are up. */
-  static tryStartGame(roomCode: string, cards: readonly ZandorCard[], onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
-    return roomBackend().tryStartGame(roomCode, cards, onProgress);
+  /** Deals the deck's cards and names the deck in the room; `onProgress` hears how many of a pictured deck's pictures are up. */
+  static tryStartGame(roomCode: string, deck: DeckContent, onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
+    return roomBackend().tryStartGame(roomCode, deck, onProgress);
   }
   /** A picture of the match, loaded once; undefined for one that is not there. */
   static loadPicture(roomCode: string, roomCreatedAt: number, key: string): Promise<string | undefined> {
     return roomBackend().loadPicture(roomCode, roomCreatedAt, key);
   }
-  static startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
-    return roomBackend().startGameWithDeck(roomCode, cards);
+  static startGameWithDeck(roomCode: string, deck: DeckContent): Promise<void> {
+    return roomBackend().startGameWithDeck(roomCode, deck);
   }
   /** `seenTrick`: how many tricks the match had when the player chose; the move is dropped for any other state. */
   static playTurn(roomCode: string, category: string, seenTrick?: number): Promise<void> {

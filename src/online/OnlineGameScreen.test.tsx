@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
+import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import OnlineGameScreen from "./OnlineGameScreen.tsx";
 import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
@@ -214,6 +215,81 @@ describe("end view", () => {
     await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
     expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
     expect(streams.listenerCount).toBe(0);
+  });
+});
+
+describe("keeping the match's deck on the guest's device", () => {
+  const animal = (name: string, pictureKey?: string) => ({
+    name,
+    imageBase64: null,
+    stats: { "2020": 1, PS: 2 },
+    statsOrder: ["PS", "2020"],
+    ...(pictureKey ? { pictureKey } : {}),
+  });
+  const animals = {
+    status: "finished",
+    roundState: "evaluated",
+    createdAt: 1_700_000_000_000,
+    deckName: "Tiere",
+    deckCategories: ["PS", "2020"],
+    hostDeck: [],
+    guestDeck: [animal("Löwe", "bild-1"), animal("Maus"), animal("Wal", "bild-2")],
+  };
+  const keepButton = () => screen.queryByRole("button", { name: "Deck speichern" });
+
+  beforeEach(() => {
+    globalCustomDecks.length = 0;
+  });
+
+  it("saves the deck with its pictures once, fetching those not loaded yet", async () => {
+    const load = vi.spyOn(FirebaseService, "loadPicture").mockImplementation(async (_, __, key) => `Bild von ${key}`);
+    const { user } = await openGame(false);
+    streams.emit(room(animals));
+    await user.click(await screen.findByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Deck 'Tiere' gespeichert!");
+    expect(load).toHaveBeenCalledWith("4321", 1_700_000_000_000, "bild-1");
+    const [kept] = globalCustomDecks;
+    expect(kept).toMatchObject({ name: "Tiere", categories: ["PS", "2020"] });
+    expect(kept?.cards.map((card) => [card.name, card.imageBase64, [...card.stats.keys()]])).toEqual([
+      ["Löwe", "Bild von bild-1", ["PS", "2020"]],
+      ["Maus", undefined, ["PS", "2020"]],
+      ["Wal", "Bild von bild-2", ["PS", "2020"]],
+    ]);
+
+    await user.click(screen.getByRole("button", { name: "Deck speichern" }));
+    expect(screen.getByRole("status")).toHaveTextContent("Deck 'Tiere' ist schon gespeichert.");
+    expect(globalCustomDecks).toHaveLength(1);
+  });
+
+  it("keeps a card whose picture is not there without it, and says so", async () => {
+    vi.spyOn(FirebaseService, "loadPicture").mockImplementation(async (_, __, key) => (key === "bild-2" ? undefined : "Bild"));
+    const { user } = await openGame(false);
+    streams.emit(room(animals));
+    await user.click(await screen.findByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Deck 'Tiere' gespeichert! Ein Bild fehlte.");
+    expect(globalCustomDecks[0]?.cards.map((card) => card.imageBase64)).toEqual(["Bild", undefined, undefined]);
+  });
+
+  it("saves nothing while a picture cannot be fetched, and says so", async () => {
+    vi.spyOn(FirebaseService, "loadPicture").mockRejectedValue(new Error("offline"));
+    const { user } = await openGame(false);
+    streams.emit(room(animals));
+    await user.click(await screen.findByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Die Bilder des Decks konnten nicht geladen werden. Bitte erneut versuchen.");
+    expect(globalCustomDecks).toHaveLength(0);
+    expect(keepButton()).toBeEnabled();
+  });
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ["on the host's device", true, {}],
+    ["for the built-in deck", false, { deckName: "Supercars (Standard)", deckCategories: ["KM/H", "PS", "0-100 Sek"], guestDeck: [hypercar, oldtimer, flitzer, wagen, car("Geländewagen", 210, 450, 5.5)] }],
+    ["for a room that names no deck", false, { deckName: null, deckCategories: null }],
+  ])("offers nothing to keep %s", async (_, isHost, overrides) => {
+    vi.spyOn(FirebaseService, "loadPicture").mockResolvedValue("Bild");
+    await openGame(isHost);
+    streams.emit(room({ ...animals, ...overrides }));
+    expect(await screen.findByRole("button", { name: "Zurück zum Hauptmenü" })).toBeInTheDocument();
+    expect(keepButton()).not.toBeInTheDocument();
   });
 });
 

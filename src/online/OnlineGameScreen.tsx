@@ -21,6 +21,7 @@ import { OwnCard } from "./OwnCard.tsx";
 import { PictureProgress } from "./PictureProgress.tsx";
 import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
+import { useKeepMatchDeck } from "./useKeepMatchDeck.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
@@ -39,6 +40,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const deck = view ? [...view.ownHand, ...view.opponentHand] : [];
   const pictures = useMatchPictures(roomCode, view?.roomCreatedAt, deck);
   const presence = useOpponentPresence(roomCode, isHost);
+  const keepDeck = useKeepMatchDeck(roomCode, isHost, view, pictures.pictures);
   useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,
   // so one trick is never sent twice.
@@ -69,6 +71,8 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
         opponentVotedRematch={view.opponentVotedRematch}
         isSending={isSending}
         onRematch={voteRematch}
+        onKeepDeck={keepDeck.keep}
+        isKeepingDeck={keepDeck.isKeeping}
       />
     );
   } else if (!view?.ownHand[0]) body = <CenteredProgress />;

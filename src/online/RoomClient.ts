@@ -1,4 +1,4 @@
-import type { ZandorCard } from "../model/ZandorCard.ts";
+import type { DeckContent } from "../model/CustomDeck.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { type DocumentFields, type DocumentRef, SERVER_TIMESTAMP } from "../room-rules/roomDocument.ts";
 import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
@@ -152,21 +152,21 @@ export class RoomClient {
    * A pictured deck's pictures go up first, each once, into documents of this room's instance;
    * `onProgress` hears how many of them are up.
    */
-  async tryStartGame(roomCode: string, cards: readonly ZandorCard[], onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
+  async tryStartGame(roomCode: string, deck: DeckContent, onProgress?: (sent: number, total: number) => void): Promise<StartResult> {
     try {
       const store = await this.database();
       const room = await store.getFromServer(roomRef(roomCode));
       const refusal = startRefusal(room);
       if (refusal) return refusal;
       const createdAt = readCreatedAt(room.fields);
-      await sendMatchPictures(store, roomCode, createdAt, cards, this.pictures, onProgress);
+      await sendMatchPictures(store, roomCode, createdAt, deck.cards, this.pictures, onProgress);
       return await store.runTransaction(roomRef(roomCode), async (transaction) => {
         const current = await transaction.get();
         const refused = startRefusal(current);
         if (refused) return refused;
         // Another room on this code since: the pictures went to the room that was there.
         if (readCreatedAt(current.fields) !== createdAt) return "not_found";
-        transaction.update(dealtMatch(cards, this.random));
+        transaction.update(dealtMatch(deck, this.random));
         return "ok";
       });
     } catch {
@@ -182,11 +182,11 @@ export class RoomClient {
     return this.pictures.load(pictureRef(roomCode, createdAt, key), async (ref) => readPictureDocument((await (await this.database()).get(ref)).fields));
   }
 
-  async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
+  async startGameWithDeck(roomCode: string, deck: DeckContent): Promise<void> {
     const store = await this.database();
     const room = await store.getFromServer(roomRef(roomCode));
-    await sendMatchPictures(store, roomCode, readCreatedAt(room.fields), cards, this.pictures);
-    await store.update(roomRef(roomCode), dealtMatch(cards, this.random));
+    await sendMatchPictures(store, roomCode, readCreatedAt(room.fields), deck.cards, this.pictures);
+    await store.update(roomRef(roomCode), dealtMatch(deck, this.random));
   }
 
   /** Resolves the trick the player saw open (`seenTrick`: the tricks played until then); a trick is resolved once. */

@@ -5,7 +5,7 @@ import { cardToJson } from "../../model/ZandorCard.ts";
 import { createdRoom } from "../../room-rules/createdRoom.ts";
 import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "../../room-rules/matchPictures.ts";
 import { roomExpiry } from "../../room-rules/roomLifetime.ts";
-import { playedTrick, reopenedRound, startedRoom } from "../../room-rules/roomMoves.ts";
+import { namedDeck, playedTrick, reopenedRound, startedRoom } from "../../room-rules/roomMoves.ts";
 import { type DocumentFields, type DocumentRef, expiresAfter } from "../../room-rules/roomDocument.ts";
 import type { DocumentStore } from "./DocumentStore.ts";
 import { snapshotQueue } from "./snapshotQueue.ts";
@@ -24,8 +24,10 @@ export interface ContractBackend {
 }
 
 const [first, second, third, fourth] = standardDeckPool.map(cardToJson);
+/** A start as the host writes it, naming the deck the hands came from. */
+const dealt = (hostDeck: unknown[], guestDeck: unknown[]) => ({ ...startedRoom(hostDeck, guestDeck), ...namedDeck("Supercars", ["KM/H", "PS"]) });
 /** The built-in deck's first four cards, dealt two and two. */
-const started = startedRoom([first, second], [third, fourth]);
+const started = dealt([first, second], [third, fourth]);
 /** A change that changes nothing but the expiry. */
 const refresh = { expiresAt: roomExpiry("waiting") };
 
@@ -319,7 +321,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
 
     it("refuses a document larger than 1 MiB and keeps the one it had", async () => {
       const pictured = (pictureLength: number) =>
-        startedRoom(
+        dealt(
           [first, second].map((card) => ({ ...card, imageBase64: "A".repeat(pictureLength) })),
           [third, fourth].map((card) => ({ ...card, imageBase64: "B".repeat(pictureLength) })),
         );

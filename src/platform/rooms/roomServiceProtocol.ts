@@ -11,9 +11,10 @@ export const ROOM_SERVICE_PATH = "/rooms";
  * The version of these messages and of the room document that this app speaks, sent in its hello.
  * A change either side cannot read raises it; the service refuses versions it no longer speaks with
  * VERSION_REFUSED, and the app then offers its newer version. Version 2 keeps a deck's pictures in
- * documents of their own beside the room, which version 1 cannot show.
+ * documents of their own beside the room, which version 1 cannot show. Version 3 names the match's
+ * deck at the start ("deckName", "deckCategories"), which a start of version 2 leaves out.
  */
-export const ROOM_PROTOCOL_VERSION = 2;
+export const ROOM_PROTOCOL_VERSION = 3;
 
 /** Clients from before the hello carried a version speak the first one. */
 export const UNSTATED_PROTOCOL_VERSION = 1;
