@@ -222,6 +222,9 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         expect(await codeOf(stranger.update(ref, { ...join, guestUid: "somebody-else" }))).toBe("permission-denied");
         await stranger.update(ref, join);
         expect((await host.get(ref)).fields).toMatchObject({ players: ["Anna", "Ben"], guestJoined: true, guestUid: await stranger.identity() });
+        // The host names the deck it deals.
+        expect(await codeOf(host.update(ref, startedRoom([first, second], [third, fourth])))).toBe("permission-denied");
+        expect(await codeOf(host.update(ref, { ...started, deckName: 7 }))).toBe("permission-denied");
         // Seated as the guest, it still may not deal: the host does.
         expect(await codeOf(stranger.update(ref, started))).toBe("permission-denied");
       });
@@ -277,6 +280,8 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         ["the guest opens the next round the host won", "guest", "evaluated", () => reopenedRound()],
         ["the host strips the room", "host", "choosing", () => ({ hostDeck: null, guestDeck: null, currentTurn: null, status: null })],
         ["the host changes a card", "host", "choosing", (room) => ({ ...playedTrick(room, "PS"), hostDeck: [second, { ...first, stats: { PS: 9_999 } }, third] })],
+        ["the host renames the deck", "host", "choosing", () => ({ deckName: "Andere", expiresAt: roomExpiry("playing") })],
+        ["the host renames the deck as it opens the next round", "host", "evaluated", () => ({ ...reopenedRound(), deckCategories: ["PS"] })],
       ])("refuse it when %s, and keep the room as it was", async (_, side, roundState, cheat) => {
         const ref = await joinedRoom();
         await host.update(ref, started);
