@@ -1,8 +1,9 @@
 // Start-up speed of the production build on a mid-range phone: title, working main menu,
-// JavaScript downloaded before the menu, the second start offline from the service worker's
-// cache, and Lighthouse's mobile scores. Prints; never fails.
+// JavaScript downloaded before the menu, the same with 20 stored decks of 32 pictured cards, the
+// second start offline from the service worker's cache, and Lighthouse's mobile scores. Prints; never fails.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { randomBytes } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import * as chromeLauncher from "chrome-launcher";
@@ -17,10 +18,16 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 
 const targets = { titleMs: 200, menuReadyMs: 600, upFrontKb: 130, performance: 98, accessibility: 100, bestPractices: 100 };
+const STORED_DECKS = 20;
+const PICTURED_CARDS = 32;
+/** About what the picker's 400×400 JPEG at quality 50 weighs. */
+const PICTURE_BYTES = 24_000;
 
 interface Load {
   titleMs: number;
   menuReadyMs: number;
+  /** When the stored decks were read and listed; NaN when the run did not wait for them. */
+  decksReadMs: number;
   /** Paths of the scripts whose download had finished when the menu was ready. */
   scripts: string[];
 }
@@ -29,6 +36,7 @@ export default async function startup(): Promise<void> {
   await withServedApp(async ({ url, appDir }) => {
     const chromePath = findChromium();
     await reportLoads(await coldLoads(url, chromePath), appDir);
+    reportStoredDeckLoads(await coldLoadsWithStoredDecks(url, chromePath));
     reportOfflineStarts(await offlineStarts(url, chromePath));
     await reportLighthouse(url, chromePath);
   });
@@ -40,6 +48,44 @@ async function coldLoads(url: string, chromePath: string | undefined): Promise<L
     await slowDown(context, page);
     await page.goto(url);
     return measureStart(page);
+  });
+}
+
+/** Cold loads of a player who has stored decks: the records are put on the device first, from a page of the same origin that loads nothing. */
+async function coldLoadsWithStoredDecks(url: string, chromePath: string | undefined): Promise<Load[]> {
+  const records = storedDeckRecords();
+  return eachInFreshProfile(chromePath, async (context, page) => {
+    await page.goto(new URL("/no-such-page", url).href);
+    await page.evaluate(async (entries) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open("zandor-decks");
+        opening.onupgradeneeded = () => opening.result.createObjectStore("records");
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const transaction = database.transaction("records", "readwrite");
+      for (const [key, text] of entries) transaction.objectStore("records").put(text, key);
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      database.close();
+    }, records);
+    await slowDown(context, page);
+    await page.goto(url);
+    const load = await measureStart(page);
+    await page.waitForFunction(() => performance.getEntriesByName("decks-read").length > 0, undefined, { timeout: 60_000 });
+    return { ...load, decksReadMs: await page.evaluate(() => performance.getEntriesByName("decks-read")[0]?.startTime ?? NaN) };
+  });
+}
+
+/** The records of the stored decks, each as the app writes it: its form's first line, then the deck file's text. */
+function storedDeckRecords(): [string, string][] {
+  return Array.from({ length: STORED_DECKS }, (_, deck) => {
+    const cards = Array.from({ length: PICTURED_CARDS }, (__, card) => ({
+      name: `Karte ${card + 1}`,
+      imageBase64: randomBytes(PICTURE_BYTES).toString("base64"),
+      stats: { Tempo: card * 10.5, PS: 500 - card, "0-100 Sek": 3.5 },
+    }));
+    const text = JSON.stringify({ id: String(deck), name: `Deck ${deck + 1}`, categories: ["Tempo", "PS", "0-100 Sek"], cards });
+    return [String(1_700_000_000_000 + deck).padStart(16, "0"), `zandor-deck 1\n${text}`];
   });
 }
 
@@ -87,6 +133,7 @@ async function measureStart(page: Page): Promise<Load> {
       // The page's HTML draws the title before any script runs, so its first contentful paint shows it.
       titleMs: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
       menuReadyMs: menuReady,
+      decksReadMs: NaN,
       scripts: resources
         .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.responseEnd <= menuReady)
         .map((entry) => new URL(entry.name).pathname),
@@ -104,6 +151,14 @@ async function reportLoads(loads: Load[], appDir: string): Promise<void> {
   const kb = gzipBytes / 1024;
   console.log(`  JavaScript before the menu: ${kb.toFixed(1)} KB gzip in ${scripts.length} files  ${verdict(kb <= targets.upFrontKb, `≤ ${targets.upFrontKb} KB`)}`);
   for (const path of scripts) console.log(`    ${path}`);
+}
+
+function reportStoredDeckLoads(loads: Load[]): void {
+  const megabytes = (STORED_DECKS * PICTURED_CARDS * PICTURE_BYTES * 4) / 3 / 1024 / 1024;
+  console.log(`${LOADS} cold loads with ${STORED_DECKS} stored decks of ${PICTURED_CARDS} pictured cards (${megabytes.toFixed(0)} MB), CPU slowed ${CPU_SLOWDOWN}×:`);
+  reportTimes(loads);
+  const decksRead = loads.map((load) => load.decksReadMs);
+  console.log(`  decks read and listed: median ${ms(median(decksRead))}, max ${ms(Math.max(...decksRead))}`);
 }
 
 function reportOfflineStarts(loads: Load[]): void {

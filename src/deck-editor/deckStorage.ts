@@ -81,6 +81,8 @@ export async function loadStoredDecks(storage: DeviceStorage, report: Report): P
   globalCustomDecks.unshift(...decks);
   records.area = area;
   announceDeckChange();
+  // The start-up benchmark times reading the stored decks by this mark.
+  performance.mark("decks-read");
   if (skipped > 0) {
     report(skipped === 1 ? "Ein gespeichertes Deck war nicht lesbar und wurde übersprungen." : `${skipped} gespeicherte Decks waren nicht lesbar und wurden übersprungen.`);
   }
