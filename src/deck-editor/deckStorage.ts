@@ -3,7 +3,7 @@ import { noteDeckWritesPending } from "../app/appUpdate.ts";
 import type { CustomDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { StorageFullError, type DeviceStorage, type RecordArea, type StoredValue } from "../platform/storage/DeviceStorage.ts";
-import { deckFromFileText, deckText } from "./deckFile.ts";
+import { deckFromFileText, deckTextParts } from "./deckFile.ts";
 
 const DECK_AREA = "decks";
 /**
@@ -152,7 +152,7 @@ async function writeAll(target: DeckRecords): Promise<void> {
   for (const [key, change] of target.pending) {
     target.pending.delete(key);
     try {
-      if (change.keep) await area.write(key, RECORD_HEADER + deckText(change.deck));
+      if (change.keep) await area.write(key, await recordText(change.deck));
       else await area.remove(key);
     } catch (error) {
       // Kept in memory as it is; written again with the next change.
@@ -162,6 +162,17 @@ async function writeAll(target: DeckRecords): Promise<void> {
   }
   const first = failures[0];
   if (first) target.report(failureText(first.change, first.error));
+}
+
+/** The record of a deck as it stands now, made a few hundred cards at a time with a pause between, so no frame waits for it. */
+async function recordText(deck: CustomDeck): Promise<string> {
+  const parts = [RECORD_HEADER];
+  // The cards as they are now: the editor may change the list meanwhile, never a card.
+  for (const part of deckTextParts({ ...deck, cards: [...deck.cards] })) {
+    parts.push(part);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return parts.join("");
 }
 
 function failureText({ deck, keep }: { deck: CustomDeck; keep: boolean }, error: unknown): string {
