@@ -3,6 +3,8 @@ import { BlueButton } from "../app/BlueButton.tsx";
 import { useNavigator } from "../app/navigation.tsx";
 import { gameColors } from "../app/theme.ts";
 import { useTapGuard } from "../app/useTapGuard.ts";
+import { KeepDeckButton } from "./KeepDeckButton.tsx";
+import type { KeepMatchDeck } from "./useKeepMatchDeck.ts";
 
 interface EndViewProps {
   hasWon: boolean;
@@ -10,13 +12,11 @@ interface EndViewProps {
   opponentVotedRematch: boolean;
   isSending: boolean;
   onRematch: () => void;
-  /** Keeps the match's deck among the player's own; undefined where there is none to keep. */
-  onKeepDeck: (() => void) | undefined;
-  isKeepingDeck: boolean;
+  keepDeck: KeepMatchDeck;
 }
 
 /** Who won, the rematch in the same room, and the way back to the main menu. */
-export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSending, onRematch, onKeepDeck, isKeepingDeck }: EndViewProps) {
+export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSending, onRematch, keepDeck }: EndViewProps) {
   const navigator = useNavigator();
   // The trick that ended the match was tapped in the middle of the screen, where these buttons now are.
   const isGuarded = useTapGuard("end", { fromStart: true });
@@ -36,11 +36,7 @@ export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSendi
         <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} onClick={onRematch}>
           {hasVotedRematch ? "Warte auf deinen Gegner..." : "Revanche"}
         </BlueButton>
-        {onKeepDeck && (
-          <Button variant="outlined" size="large" fullWidth disabled={isKeepingDeck} inert={isGuarded} onClick={onKeepDeck}>
-            Deck speichern
-          </Button>
-        )}
+        <KeepDeckButton keepDeck={keepDeck} inert={isGuarded} />
         <Button variant="outlined" size="large" fullWidth inert={isGuarded} onClick={() => navigator.popToFirst()}>
           Zurück zum Hauptmenü
         </Button>

@@ -280,6 +280,15 @@ describe("keeping the match's deck on the guest's device", () => {
     expect(keepButton()).toBeEnabled();
   });
 
+  it("offers the deck also once the host has left the finished room", async () => {
+    vi.spyOn(FirebaseService, "loadPicture").mockResolvedValue("Bild");
+    const { user } = await openGame(false);
+    streams.emit(room({ ...animals, leftBy: "host" }));
+    expect(await screen.findByText("Dein Gegner hat das Spiel verlassen.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Deck 'Tiere' gespeichert!");
+  });
+
   it.each<[string, boolean, Record<string, unknown>]>([
     ["on the host's device", true, {}],
     ["for the built-in deck", false, { deckName: "Supercars (Standard)", deckCategories: ["KM/H", "PS", "0-100 Sek"], guestDeck: [hypercar, oldtimer, flitzer, wagen, car("Geländewagen", 210, 450, 5.5)] }],

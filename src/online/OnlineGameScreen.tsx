@@ -62,7 +62,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const voteRematch = () => send(() => FirebaseService.voteRematch(roomCode, isHost));
 
   let body;
-  if (view?.opponentLeft || presence === "gone") body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." />;
+  if (view?.opponentLeft || presence === "gone") body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." keepDeck={keepDeck} />;
   else if (view?.status === "finished") {
     body = (
       <EndView
@@ -71,8 +71,7 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
         opponentVotedRematch={view.opponentVotedRematch}
         isSending={isSending}
         onRematch={voteRematch}
-        onKeepDeck={keepDeck.keep}
-        isKeepingDeck={keepDeck.isKeeping}
+        keepDeck={keepDeck}
       />
     );
   } else if (!view?.ownHand[0]) body = <CenteredProgress />;
