@@ -35,7 +35,8 @@ async function rawFields(url: string, code: string, token: string): Promise<stri
   return /"fields":(.*)}$/.exec(answers[1] ?? "")?.[1] ?? "";
 }
 
-describe("the data folder", () => {
+// Starts the service as processes of its own, which takes seconds on a loaded machine.
+describe("the data folder", { timeout: 30_000 }, () => {
   it("is private to this user, the secret exactly 32 bytes", async () => {
     const dataDir = join(freshFolder(), "daten");
     const service = await startTestRoomService({ dataDir });

@@ -61,7 +61,8 @@ async function relayTo(port: number) {
   };
 }
 
-describe("a service killed mid-match", () => {
+// Each starts the service as processes of its own, which takes seconds on a loaded machine.
+describe("a service killed mid-match", { timeout: 30_000 }, () => {
   it("comes back on the same data folder with the room intact, and both streams carry on", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "zandor-rooms-killed-"));
     let service = await startRoomServiceProcess(dataDir);
