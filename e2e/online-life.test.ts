@@ -132,7 +132,7 @@ async function holdableConnection(context: BrowserContext) {
   return connection;
 }
 
-test("a move sent into a network cut fails, and is not applied when the network comes back", async ({ player }) => {
+test("a move held in a network cut past its give-up is refused, and told as failed once the room shows it", async ({ player }) => {
   let connection: Awaited<ReturnType<typeof holdableConnection>> | undefined;
   const host = await player("Anna", async (context) => {
     connection = await holdableConnection(context);
@@ -144,10 +144,12 @@ test("a move sent into a network cut fails, and is not applied when the network 
 
   connection.holding = true;
   await categoryRow(host, "PS").click();
-  await expect(message(host, "Verbindung fehlgeschlagen. Bitte erneut versuchen.")).toBeVisible({ timeout: 30_000 });
-  // The held move reaches the service first, after the device gave it up: it is refused there, so
-  // the next choice is the one that counts.
+  await expect(host.getByText("Zug wird übertragen…")).toBeVisible();
+  // Past the move's give-up the held move reaches the service: it is refused there, and the
+  // device, reading the room, learns that it did not count.
+  await host.waitForTimeout(9_000);
   connection.release();
+  await expect(message(host, "Verbindung fehlgeschlagen. Bitte erneut versuchen.")).toBeVisible({ timeout: 20_000 });
   await expect(statusPanel(guest)).toHaveText(THEIR_TURN);
   await expect(statusPanel(host)).toHaveText(MY_TURN);
   await categoryRow(host, "KM/H").click();

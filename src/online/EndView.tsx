@@ -8,6 +8,8 @@ import type { KeepMatchDeck } from "./useKeepMatchDeck.ts";
 
 interface EndViewProps {
   hasWon: boolean;
+  /** The opponent has left: the result stands, and no rematch can come. */
+  opponentLeft: boolean;
   hasVotedRematch: boolean;
   opponentVotedRematch: boolean;
   isSending: boolean;
@@ -16,7 +18,7 @@ interface EndViewProps {
 }
 
 /** Who won, the rematch in the same room, and the way back to the main menu. */
-export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSending, onRematch, keepDeck }: EndViewProps) {
+export function EndView({ hasWon, opponentLeft, hasVotedRematch, opponentVotedRematch, isSending, onRematch, keepDeck }: EndViewProps) {
   const navigator = useNavigator();
   // The trick that ended the match was tapped in the middle of the screen, where these buttons now are.
   const isGuarded = useTapGuard("end", { fromStart: true });
@@ -30,12 +32,20 @@ export function EndView({ hasWon, hasVotedRematch, opponentVotedRematch, isSendi
         {hasWon ? "🏆 DU HAST GEWONNEN! 🎉" : "❌ DU HAST VERLOREN!"}
       </Typography>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%", maxWidth: 320 }}>
-        {opponentVotedRematch && !hasVotedRematch && (
-          <Typography sx={{ textAlign: "center", color: gameColors.amber, fontWeight: 600 }}>Dein Gegner will eine Revanche!</Typography>
+        {opponentLeft ? (
+          <Typography role="status" sx={{ textAlign: "center", color: gameColors.amber, fontWeight: 600 }}>
+            Dein Gegner hat das Spiel verlassen.
+          </Typography>
+        ) : (
+          <>
+            {opponentVotedRematch && !hasVotedRematch && (
+              <Typography sx={{ textAlign: "center", color: gameColors.amber, fontWeight: 600 }}>Dein Gegner will eine Revanche!</Typography>
+            )}
+            <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} onClick={onRematch}>
+              {hasVotedRematch ? "Warte auf deinen Gegner..." : "Revanche"}
+            </BlueButton>
+          </>
         )}
-        <BlueButton size="large" fullWidth disabled={hasVotedRematch || isSending} inert={isGuarded} onClick={onRematch}>
-          {hasVotedRematch ? "Warte auf deinen Gegner..." : "Revanche"}
-        </BlueButton>
         <KeepDeckButton keepDeck={keepDeck} inert={isGuarded} />
         <Button variant="outlined" size="large" fullWidth inert={isGuarded} onClick={() => navigator.popToFirst()}>
           Zurück zum Hauptmenü

@@ -119,8 +119,8 @@ describe("joinRoom", () => {
     expect(writes).toEqual([]);
   });
 
-  it.each(["abcd", "0123"])("answers error for the code %s, which no room can have", async (code) => {
-    expect(await as(guest).joinRoom(code, "Ben")).toBe("error");
+  it.each(["abcd", "0123", "0000"])("answers not_found for the code %s, which no room can have", async (code) => {
+    expect(await as(guest).joinRoom(code, "Ben")).toBe("not_found");
   });
 });
 

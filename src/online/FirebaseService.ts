@@ -1,4 +1,5 @@
 import type { DeckContent } from "../model/CustomDeck.ts";
+import type { DatabaseLink } from "../platform/rooms/DocumentStore.ts";
 import { roomBackend } from "./roomBackend.ts";
 import type { Side } from "../room-rules/roomFields.ts";
 import type { ResumableRoom } from "./RoomClient.ts";
@@ -46,6 +47,9 @@ export class FirebaseService {
   static forgetRoom(roomCode: string): Promise<void> {
     return roomBackend().forgetRoom(roomCode);
   }
+  static ownSeat(roomCode: string): Promise<ResumableRoom | undefined> {
+    return roomBackend().ownSeat(roomCode);
+  }
   static resumableRoom(): Promise<ResumableRoom | undefined> {
     return roomBackend().resumableRoom();
   }
@@ -54,6 +58,9 @@ export class FirebaseService {
   }
   static getPresenceStream(roomCode: string, side: Side): RoomStream {
     return roomBackend().getPresenceStream(roomCode, side);
+  }
+  static watchLink(onLink: (link: DatabaseLink) => void): () => void {
+    return roomBackend().watchLink(onLink);
   }
   static reportPresence(roomCode: string, isHost: boolean): Promise<void> {
     return roomBackend().reportPresence(roomCode, isHost);

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
@@ -91,8 +91,8 @@ describe("both sides", () => {
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getAllByRole("heading", { name: title })).toHaveLength(1);
     expect(screen.queryByRole("heading", { name: "Lobby - Code: 4321" })).not.toBeInTheDocument();
-    // Only the game screen still listens, and it sits right above the first screen.
-    expect(streams.listenerCount).toBe(1);
+    // Only the game screen still listens (once its effects have run), and it sits right above the first screen.
+    await waitFor(() => expect(streams.listenerCount).toBe(1));
     app.back();
     expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
     expect(streams.listenerCount).toBe(0);
@@ -177,14 +177,15 @@ describe("the other player", () => {
     expect(guestRow()).not.toHaveTextContent("Nicht verbunden");
   });
 
-  it("shows the guest a host silent for more than 2 minutes as gone", async () => {
+  it("tells the guest how long a silent host has been away, never that it left", async () => {
     await openLobby(false);
     streams.emit(joined);
     streams.presence.guest.emit(presence(true, 1_000_000));
     streams.presence.host.emit(presence(false, 1_000_000 - 121_000));
-    expect(screen.getByRole("alert")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
-    streams.presence.host.emit(presence(true, 1_000_000));
+    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner ist seit 2 Minuten nicht verbunden.");
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    streams.presence.host.emit(presence(true, 1_000_000));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 });
 
@@ -257,8 +258,8 @@ describe("host", () => {
   it.each<[StartResult | Error, string]>([
     ["not_enough_players", "Noch kein zweiter Spieler im Raum."],
     ["not_found", "Der Raum existiert nicht mehr."],
-    ["error", "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß)."],
-    [new Error("offline"), "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß)."],
+    ["error", "Start fehlgeschlagen. Bitte erneut versuchen."],
+    [new Error("offline"), "Start fehlgeschlagen. Bitte erneut versuchen."],
   ])("tells the failed start %s and makes the button usable again", async (outcome, message) => {
     const start = vi.spyOn(FirebaseService, "tryStartGame");
     if (outcome instanceof Error) start.mockRejectedValue(outcome);
@@ -282,7 +283,7 @@ describe("host", () => {
     await user.click(startButton());
     expect(await screen.findByRole("button", { name: "Bilder hochladen: 3 von 32" })).toBeDisabled();
     act(() => answer("error"));
-    expect(await screen.findByText("Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).")).toBeInTheDocument();
+    expect(await screen.findByText("Start fehlgeschlagen. Bitte erneut versuchen.")).toBeInTheDocument();
     expect(screen.queryByText(/Bilder hochladen/)).not.toBeInTheDocument();
     await user.click(deckRow("Supercars \\(Standard\\)"));
     expect(startButton()).toBeEnabled();

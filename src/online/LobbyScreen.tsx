@@ -9,6 +9,7 @@ import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { gameColors } from "../app/theme.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { standardDeck } from "../model/standardDeck.ts";
+import { AbsenceNotice } from "./AbsenceNotice.tsx";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
 import { LeaveNotice } from "./LeaveNotice.tsx";
@@ -17,8 +18,12 @@ import { LobbyPlayers } from "./LobbyPlayers.tsx";
 import { readLeftBy, readPlayers, readSeatUid, readStatus } from "../room-rules/roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "../room-rules/roomTypes.ts";
+import { SeatInThisTab } from "./SeatInThisTab.tsx";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
+import { LONG_ABSENCE_MS } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
+import { useOwnLink } from "./useOwnLink.ts";
+import { OwnLinkNotice } from "./OwnLinkNotice.tsx";
 import { useRoomStream, type RoomEvent } from "./useRoomStream.ts";
 
 const loadOnlineGameScreen = () => import("./OnlineGameScreen.tsx");
@@ -52,6 +57,14 @@ const startFailureMessages: Partial<Record<StartResult, string>> = {
 
 /** Where host and guest meet; the host chooses the deck and starts the match. */
 export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
+  return (
+    <SeatInThisTab roomCode={roomCode} title={`Lobby - Code: ${roomCode}`}>
+      <Lobby roomCode={roomCode} isHost={isHost} />
+    </SeatInThisTab>
+  );
+}
+
+function Lobby({ roomCode, isHost }: LobbyScreenProps) {
   const screen = useScreen();
   const showMessage = useShowMessage();
   const content = useRoomStream<LobbyContent>(roomCode, lobbyContent, { kind: "waiting" });
@@ -59,7 +72,8 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
   const [isStarting, setIsStarting] = useState(false);
   const [upload, setUpload] = useState<{ sent: number; total: number } | undefined>(undefined);
   const hasNavigated = useRef(false);
-  const presence = useOpponentPresence(roomCode, isHost);
+  const link = useOwnLink();
+  const presence = useOpponentPresence(roomCode, isHost, link);
   useLeaveWhenClosed(roomCode, isHost, hasNavigated);
   // The guest's own identity, to tell when the host has given its seat away.
   const [ownUid, setOwnUid] = useState<string | undefined>(undefined);
@@ -122,7 +136,7 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
     setIsStarting(false);
     setUpload(undefined);
     if (result === "error" && offerUpdateInsteadOfFailure()) return;
-    showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen (evtl. Bilder im Custom-Deck zu groß).", {
+    showMessage(startFailureMessages[result] ?? "Start fehlgeschlagen. Bitte erneut versuchen.", {
       tone: "error",
     });
   };
@@ -136,14 +150,14 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
   const notice =
     content.kind !== "room" || isHost
       ? undefined
-      : content.hostLeft || presence === "gone"
+      : content.hostLeft
         ? "Dein Gegner hat das Spiel verlassen."
         : ownUid !== undefined && content.guestUid !== ownUid
           ? "Du wurdest aus dem Raum entfernt."
           : undefined;
 
   return (
-    <ScreenScaffold title={`Lobby - Code: ${roomCode}`} showBack={false}>
+    <ScreenScaffold title={`Lobby - Code: ${roomCode}`} showBack={false} fitToScreen>
       {notice && <LeaveNotice text={notice} />}
       {!notice && content.kind === "waiting" && <CenteredProgress />}
       {!notice && content.kind === "failed" && (
@@ -152,36 +166,41 @@ export default function LobbyScreen({ roomCode, isHost }: LobbyScreenProps) {
         </Box>
       )}
       {!notice && content.kind === "room" && (
-        <Stack spacing={3} sx={{ p: 2, overflowY: "auto" }}>
-          <RoomCodeCard roomCode={roomCode} />
-          <LobbyPlayers
-            players={content.players}
-            opponentIndex={isHost ? 1 : 0}
-            isOpponentAway={presence === "away" || presence === "gone"}
-            onRemoveGuest={isHost && !isStarting ? removeGuest : undefined}
-          />
-          {isHost ? (
-            <>
+        <>
+          {link === "offline" && <OwnLinkNotice />}
+          {presence.absentFor >= LONG_ABSENCE_MS && <AbsenceNotice presence={presence} />}
+          {/* The room's details scroll; the host's start stays in reach below them, however many decks are listed. */}
+          <Stack spacing={3} tabIndex={0} aria-label="Raum" sx={{ p: 2, flex: 1, minHeight: 0, overflowY: "auto" }}>
+            <RoomCodeCard roomCode={roomCode} />
+            <LobbyPlayers
+              players={content.players}
+              opponentIndex={isHost ? 1 : 0}
+              isOpponentAway={presence.state === "away"}
+              onRemoveGuest={isHost && !isStarting ? removeGuest : undefined}
+            />
+            {isHost ? (
               <LobbyDeckChoice selectedDeckIndex={selectedDeckIndex} onSelect={setSelectedDeckIndex} />
-              <Stack spacing={1}>
-                {content.players.length < 2 && (
-                  <Typography sx={{ textAlign: "center", color: "text.secondary" }}>Warte auf einen zweiten Spieler...</Typography>
-                )}
-                <StartButton
-                  startingText={upload ? `Bilder hochladen: ${upload.sent} von ${upload.total}` : "Starte..."}
-                  isStarting={isStarting}
-                  canStart={content.players.length >= 2 && !isStarting}
-                  onStart={() => void startMatch()}
-                />
-              </Stack>
-            </>
-          ) : (
-            <Paper sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-              <CircularProgress aria-label="Warte auf den Host" />
-              <Typography sx={{ textAlign: "center" }}>Warte darauf, dass der Host startet...</Typography>
-            </Paper>
+            ) : (
+              <Paper sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+                <CircularProgress aria-label="Warte auf den Host" />
+                <Typography sx={{ textAlign: "center" }}>Warte darauf, dass der Host startet...</Typography>
+              </Paper>
+            )}
+          </Stack>
+          {isHost && (
+            <Stack spacing={1} sx={{ px: 2, pt: 1, pb: 2 }}>
+              {content.players.length < 2 && (
+                <Typography sx={{ textAlign: "center", color: "text.secondary" }}>Warte auf einen zweiten Spieler...</Typography>
+              )}
+              <StartButton
+                startingText={upload ? `Bilder hochladen: ${upload.sent} von ${upload.total}` : "Starte..."}
+                isStarting={isStarting}
+                canStart={content.players.length >= 2 && !isStarting}
+                onStart={() => void startMatch()}
+              />
+            </Stack>
           )}
-        </Stack>
+        </>
       )}
     </ScreenScaffold>
   );

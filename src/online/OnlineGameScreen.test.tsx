@@ -125,6 +125,17 @@ describe("table", () => {
     expect(categoryButtons()).toHaveLength(3);
   });
 
+  it("says a move is on its way once it has taken a second, and no longer when its outcome arrives", async () => {
+    vi.spyOn(FirebaseService, "playTurn").mockReturnValue(new Promise(() => {}));
+    const { user } = await openGame(true);
+    streams.emit(room());
+    await user.click(screen.getByRole("button", { name: "PS: 210.0" }));
+    expect(screen.queryByText("Zug wird übertragen…")).not.toBeInTheDocument();
+    expect(await within(statusPanel()).findByText("Zug wird übertragen…", {}, { timeout: 3_000 })).toBeInTheDocument();
+    streams.emit(room({ hostDeck: [wagen], guestDeck: [flitzer], roundState: "evaluated", roundResultText: "Stich gewonnen!" }));
+    expect(screen.queryByText("Zug wird übertragen…")).not.toBeInTheDocument();
+  });
+
   it("tells a failed trick and lets the player choose again", async () => {
     const playTurn = vi.spyOn(FirebaseService, "playTurn").mockRejectedValueOnce(new Error("offline")).mockResolvedValue();
     const { user } = await openGame(true);
@@ -386,26 +397,87 @@ describe("the opponent's presence and leaving", () => {
     expect(screen.queryByText("Gegner ist nicht verbunden…")).not.toBeInTheDocument();
   });
 
-  it.each<[string, () => void]>([
-    ["left by the back action", () => streams.emit(room({ leftBy: "guest" }))],
-    ["away for more than 2 minutes", () => {
-      streams.presence.host.emit(presence(true, 5_000_000));
-      streams.presence.guest.emit(presence(false, 5_000_000 - 120_001));
-    }],
-  ])("shows the leave notice for an opponent %s, over the table and the end view alike", async (_, opponentGoes) => {
+  it("says first that this device is offline, draws no conclusion about the opponent, and beats at once when back", async () => {
+    await openGame(true);
+    streams.emit(room());
+    streams.presence.host.emit(presence(true, 5_000_000));
+    streams.presence.guest.emit(presence(true, 5_000_000 - 200_000));
+    streams.setLink("offline");
+    expect(screen.getByRole("status")).toHaveTextContent("Du bist offline – Verbindung wird wiederhergestellt…");
+    expect(screen.queryByText(/nicht verbunden/)).not.toBeInTheDocument();
+    expect(categoryButtons()).toHaveLength(0);
+    vi.mocked(FirebaseService.reportPresence).mockClear();
+    streams.setLink("online");
+    expect(FirebaseService.reportPresence).toHaveBeenCalledWith("4321", true);
+    expect(screen.queryByText("Du bist offline – Verbindung wird wiederhergestellt…")).not.toBeInTheDocument();
+    expect(categoryButtons()).toHaveLength(3);
+  });
+
+  it("says that this device is offline also before the match has been read", async () => {
+    await openGame(false);
+    streams.setLink("offline");
+    expect(screen.getByRole("status")).toHaveTextContent("Du bist offline – Verbindung wird wiederhergestellt…");
+  });
+
+  it("shows the leave notice over the table for an opponent who left", async () => {
     const { user } = await openGame(true);
-    streams.emit(room({ status: "finished", guestDeck: [] }));
-    opponentGoes();
+    streams.emit(room());
+    streams.emit(room({ leftBy: "guest" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
-    expect(screen.queryByRole("button", { name: "Revanche" })).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
     expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
+  });
+
+  it("keeps the result of a finished match beside the opponent's leave, with no rematch", async () => {
+    await openGame(true);
+    streams.emit(room({ status: "finished", guestDeck: [] }));
+    streams.emit(room({ status: "finished", guestDeck: [], leftBy: "guest" }));
+    expect(screen.getByText("🏆 DU HAST GEWONNEN! 🎉")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner hat das Spiel verlassen.");
+    expect(screen.queryByRole("button", { name: "Revanche" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Zurück zum Hauptmenü" })).toBeInTheDocument();
+  });
+
+  it("says how long a long-absent opponent has been away, never that it left, and offers to wait or go", async () => {
+    const { user } = await openGame(true);
+    streams.emit(room());
+    streams.presence.host.emit(presence(true, 5_000_000));
+    streams.presence.guest.emit(presence(false, 5_000_000 - 185_000));
+    expect(screen.getByRole("status")).toHaveTextContent("Dein Gegner ist seit 3 Minuten nicht verbunden.");
+    expect(screen.queryByText("Dein Gegner hat das Spiel verlassen.")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Weiter warten" }));
+    expect(screen.queryByRole("button", { name: "Zum Hauptmenü" })).not.toBeInTheDocument();
+    expect(statusPanel()).toHaveTextContent("Du bist am Zug! Wähle einen Wert.");
+    streams.presence.guest.emit(presence(true, 5_000_000));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+
+  it("leaves the room when the player gives up on a long-absent opponent", async () => {
+    const { user } = await openGame(false);
+    streams.emit(room());
+    streams.presence.guest.emit(presence(true, 5_000_000));
+    streams.presence.host.emit(presence(false, 5_000_000 - 125_000));
+    await user.click(screen.getByRole("button", { name: "Zum Hauptmenü" }));
+    expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
+    expect(FirebaseService.leaveRoom).toHaveBeenCalledWith("4321", false);
   });
 
   it("ignores its own side's leave mark", async () => {
     await openGame(false);
     streams.emit(room({ leftBy: "guest" }));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("gives the seat up to another tab of the device that opens the room, without leaving it", async () => {
+    const { user } = await openGame(true);
+    streams.emit(room());
+    const otherTab = new BroadcastChannel("zandor-seat");
+    otherTab.postMessage({ roomCode: "4321", tab: "another tab" });
+    expect(await screen.findByRole("alert")).toHaveTextContent("In einem anderen Fenster geöffnet.");
+    otherTab.close();
+    expect(streams.listenerCount + streams.presence.guest.listenerCount).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
+    expect(FirebaseService.leaveRoom).not.toHaveBeenCalled();
   });
 
   it("leaves the room only once the player goes back", async () => {

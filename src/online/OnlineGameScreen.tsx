@@ -11,6 +11,7 @@ import { TableLayout } from "../app/TableLayout.tsx";
 import { TablePanelFrame } from "../app/TablePanelFrame.tsx";
 import { gameColors } from "../app/theme.ts";
 import { useTapGuard } from "../app/useTapGuard.ts";
+import { AbsenceNotice } from "./AbsenceNotice.tsx";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { EndView } from "./EndView.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
@@ -21,11 +22,18 @@ import { OwnCard } from "./OwnCard.tsx";
 import { PictureProgress } from "./PictureProgress.tsx";
 import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
+import { SeatInThisTab } from "./SeatInThisTab.tsx";
 import { useKeepMatchDeck } from "./useKeepMatchDeck.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import { useMatchPictures, type MatchPictures } from "./useMatchPictures.ts";
+import type { OpponentPresence } from "./opponentPresence.ts";
 import { useOpponentPresence } from "./useOpponentPresence.ts";
+import { useOwnLink } from "./useOwnLink.ts";
+import { OwnLinkNotice } from "./OwnLinkNotice.tsx";
 import { useRoomStream } from "./useRoomStream.ts";
+
+/** How long a move may take before the table says that it is still on its way. */
+const SLOW_REQUEST_MS = 1_000;
 
 interface OnlineGameScreenProps {
   roomCode: string;
@@ -34,26 +42,44 @@ interface OnlineGameScreenProps {
 
 /** A running online match on this device, drawn from the latest room snapshot. */
 export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenProps) {
+  return (
+    <SeatInThisTab roomCode={roomCode} title={matchTitle(isHost)}>
+      <OnlineGame roomCode={roomCode} isHost={isHost} />
+    </SeatInThisTab>
+  );
+}
+
+const matchTitle = (isHost: boolean) => (isHost ? "Online Match (Host)" : "Online Match (Gast)");
+
+function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
   const screen = useScreen();
   const showMessage = useShowMessage();
   const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
   const deck = view ? [...view.ownHand, ...view.opponentHand] : [];
   const pictures = useMatchPictures(roomCode, view?.roomCreatedAt, deck);
-  const presence = useOpponentPresence(roomCode, isHost);
+  const link = useOwnLink();
+  const presence = useOpponentPresence(roomCode, isHost, link);
   const keepDeck = useKeepMatchDeck(roomCode, isHost, view, pictures.pictures);
   useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,
   // so one trick is never sent twice.
   const [sentAtEvent, setSentAtEvent] = useState<number | null>(null);
   const isSending = sentAtEvent === eventCount;
+  // Set once a request has waited long enough for the player to wonder.
+  const [slowAtEvent, setSlowAtEvent] = useState<number | null>(null);
+  const isSlow = isSending && slowAtEvent === eventCount;
 
   const send = (request: () => Promise<void>) => {
-    setSentAtEvent(eventCount);
-    request().catch(() => {
-      if (!screen.isShown()) return;
-      setSentAtEvent(null);
-      if (!offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
-    });
+    const sentAt = eventCount;
+    setSentAtEvent(sentAt);
+    const slow = setTimeout(() => screen.isShown() && setSlowAtEvent(sentAt), SLOW_REQUEST_MS);
+    request()
+      .catch(() => {
+        if (!screen.isShown()) return;
+        setSentAtEvent(null);
+        if (!offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
+      })
+      .finally(() => clearTimeout(slow));
   };
   // Keyed to the trick the player saw: a request from an older state is dropped, never applied later.
   const trickCount = view?.trickCount ?? 0;
@@ -62,11 +88,11 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const voteRematch = () => send(() => FirebaseService.voteRematch(roomCode, isHost));
 
   let body;
-  if (view?.opponentLeft || presence === "gone") body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." keepDeck={keepDeck} />;
-  else if (view?.status === "finished") {
+  if (view?.status === "finished") {
     body = (
       <EndView
         hasWon={view.opponentHand.length === 0}
+        opponentLeft={view.opponentLeft}
         hasVotedRematch={view.hasVotedRematch}
         opponentVotedRematch={view.opponentVotedRematch}
         isSending={isSending}
@@ -74,22 +100,26 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
         keepDeck={keepDeck}
       />
     );
-  } else if (!view?.ownHand[0]) body = <CenteredProgress />;
+  } else if (view?.opponentLeft) body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." keepDeck={keepDeck} />;
+  else if (!view?.ownHand[0]) body = <CenteredProgress />;
   else {
     body = (
       <TableView
         view={view}
         pictures={pictures}
         ownCard={view.ownHand[0]}
-        isOpponentAway={presence === "away"}
+        presence={presence}
+        isOffline={link === "offline"}
         isSending={isSending}
+        isSlow={isSlow}
         onChoose={chooseCategory}
         onNextRound={openNextRound}
       />
     );
   }
   return (
-    <ScreenScaffold title={isHost ? "Online Match (Host)" : "Online Match (Gast)"} showBack={false} fitToScreen>
+    <ScreenScaffold title={matchTitle(isHost)} showBack={false} fitToScreen>
+      {link === "offline" && <OwnLinkNotice />}
       {body}
     </ScreenScaffold>
   );
@@ -99,15 +129,18 @@ interface TableViewProps {
   view: GameView;
   pictures: MatchPictures;
   ownCard: RoomCard;
-  isOpponentAway: boolean;
+  presence: OpponentPresence;
+  isOffline: boolean;
   isSending: boolean;
+  /** A move has been on its way for a while. */
+  isSlow: boolean;
   onChoose: (category: string) => void;
   onNextRound: () => void;
 }
 
-function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoose, onNextRound }: TableViewProps) {
+function TableView({ view, pictures, ownCard, presence, isOffline, isSending, isSlow, onChoose, onNextRound }: TableViewProps) {
   const { roundState, isMyTurn } = view;
-  const canChoose = isMyTurn && roundState === "choosing" && !isSending;
+  const canChoose = isMyTurn && roundState === "choosing" && !isSending && !isOffline;
   const showsNextRound = roundState === "evaluated" && isMyTurn;
   const isGuarded = useTapGuard(showsNextRound ? "next" : "none");
   return (
@@ -119,11 +152,7 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
             own={{ label: "Deine Karten", count: view.ownHand.length }}
             opponent={{ label: "Gegner", count: view.opponentHand.length }}
           />
-          {isOpponentAway && (
-            <Typography role="status" variant="body2" sx={{ px: 2, mt: -1, mb: 0.5, textAlign: "right", color: gameColors.orange }}>
-              Gegner ist nicht verbunden…
-            </Typography>
-          )}
+          {!isOffline && <AbsenceNotice presence={presence} />}
           <OpponentPanel
             opponentCard={view.opponentHand[0] && withPicture(view.opponentHand[0], pictures.pictures)}
             uncoveredCard={roundState === "evaluated" ? view.comparedOpponentCard : undefined}
@@ -135,6 +164,11 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
       )}
       panel={
         <TablePanelFrame label="Spielstand">
+          {isSlow && (
+            <Typography role="status" variant="body2" sx={{ color: "text.secondary", mb: 0.5 }}>
+              Zug wird übertragen…
+            </Typography>
+          )}
           {roundState === "choosing" && (
             <Typography sx={{ fontWeight: 700, fontSize: 18, color: isMyTurn ? gameColors.green : gameColors.orange }}>
               {isMyTurn ? "Du bist am Zug! Wähle einen Wert." : "Gegner wählt einen Wert..."}
@@ -148,7 +182,7 @@ function TableView({ view, pictures, ownCard, isOpponentAway, isSending, onChoos
                 {view.roundResultText}
               </Typography>
               {showsNextRound ? (
-                <BlueButton fullWidth size="large" disabled={isSending} inert={isGuarded} onClick={onNextRound}>
+                <BlueButton fullWidth size="large" disabled={isSending || isOffline} inert={isGuarded} onClick={onNextRound}>
                   Nächste Runde ➔
                 </BlueButton>
               ) : (

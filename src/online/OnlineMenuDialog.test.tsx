@@ -206,6 +206,17 @@ describe("join form", () => {
     expect(join).toHaveBeenLastCalledWith("5555", "Gast");
   });
 
+  it("leads back into a room this device is seated in, without joining it again", async () => {
+    const join = vi.spyOn(FirebaseService, "joinRoom");
+    vi.spyOn(FirebaseService, "ownSeat").mockResolvedValue({ roomCode: "2345", isHost: true, status: "waiting" });
+    const { user, codeField } = await openJoinForm();
+    await user.type(codeField, "2345{Enter}");
+    expect(await screen.findByRole("heading", { name: "Lobby - Code: 2345" })).toBeInTheDocument();
+    streams.emit({ status: "waiting", players: ["Anna"] });
+    expect(await screen.findByText("Warte auf einen zweiten Spieler...")).toBeInTheDocument();
+    expect(join).not.toHaveBeenCalled();
+  });
+
   it("treats a join request that fails outright like an error result", async () => {
     vi.spyOn(FirebaseService, "joinRoom").mockRejectedValue(new Error("offline"));
     const { user, dialog, codeField } = await openJoinForm();

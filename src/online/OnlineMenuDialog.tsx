@@ -9,6 +9,7 @@ import { useShowMessage } from "../app/MessageBar.tsx";
 import type { Navigator } from "../app/navigation.tsx";
 import { getPlayerName } from "../app/playerName.ts";
 import { FirebaseService } from "./FirebaseService.ts";
+import { seatScreen } from "./resumeRoom.tsx";
 import type { JoinResult } from "../room-rules/roomTypes.ts";
 
 const LobbyScreen = lazy(() => import("./LobbyScreen.tsx"));
@@ -82,6 +83,14 @@ function OnlineMenu({ navigator, close }: { navigator: Navigator; close: () => v
     }
     requestUnderWay.current = true;
     setIsJoining(true);
+    // The code of a room this device sits in already (another tab's, or its own waiting room) leads back there.
+    const ownSeat = await FirebaseService.ownSeat(roomCode).catch(() => undefined);
+    if (ownSeat) {
+      requestUnderWay.current = false;
+      close();
+      void navigator.push(seatScreen(ownSeat));
+      return;
+    }
     const result = await FirebaseService.joinRoom(roomCode, getPlayerName() || "Gast").catch((): JoinResult => "error");
     requestUnderWay.current = false;
     if (result === "ok") {

@@ -1,12 +1,22 @@
 import type { DeckContent } from "../model/CustomDeck.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { type DocumentFields, type DocumentRef, SERVER_TIMESTAMP } from "../room-rules/roomDocument.ts";
-import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import type { DatabaseLink, DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
 import { MatchPictureCache, sendMatchPictures } from "./matchPictureTransfer.ts";
 import { pictureRef, readPictureDocument } from "../room-rules/matchPictures.ts";
 import { isRoomCode, randomRoomCode, roomCodeAt } from "../room-rules/roomCode.ts";
-import { readCreatedAt, readPlayers, readStatus, sideOf, type RoomFields, type Side } from "../room-rules/roomFields.ts";
+import {
+  readCreatedAt,
+  readPlayers,
+  readRematchVotes,
+  readRoundState,
+  readStatus,
+  readTrickCount,
+  sideOf,
+  type RoomFields,
+  type Side,
+} from "../room-rules/roomFields.ts";
 import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "../room-rules/roomMoves.ts";
 import type { JoinResult, RoomSnapshot, RoomStream, StartResult } from "../room-rules/roomTypes.ts";
 import { seatGuest } from "../room-rules/seatGuest.ts";
@@ -30,6 +40,14 @@ export interface ResumableRoom {
 
 /** How many codes `createRoom` tries before it gives up. */
 const CODE_TRIES = 20;
+/** How long a move waits for its answer; then it is given up, and the embedded service would refuse it. */
+export const MOVE_TIMEOUT_MS = 8_000;
+/** Pauses between tries to read the room after a move's answer was lost, the last one repeated. */
+const LEARN_PAUSES_MS = [250, 500, 1_000, 2_000, 4_000];
+/** How long a lost answer is looked for in the room before the move counts as failed. */
+const LEARN_PATIENCE_MS = 120_000;
+/** Pauses between tries to send a leave the backend has not had yet, the last one repeated. */
+const LEAVE_RETRY_PAUSES_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
 function roomRef(roomCode: string): DocumentRef {
   return { collection: "rooms", id: roomCode };
@@ -96,6 +114,8 @@ export class RoomClient {
   }
 
   async joinRoom(roomCode: string, guestName: string): Promise<JoinResult> {
+    // No room is ever made under another code, so none is asked for.
+    if (!isRoomCode(roomCode)) return "not_found";
     try {
       const store = await this.database();
       const guestUid = await store.identity();
@@ -108,7 +128,7 @@ export class RoomClient {
       return result;
     } catch (error) {
       // Strangers may not read a room once its match is under way.
-      return isRoomCode(roomCode) && (error as { code?: unknown } | null)?.code === "permission-denied" ? "started" : "error";
+      return (error as { code?: unknown } | null)?.code === "permission-denied" ? "started" : "error";
     }
   }
 
@@ -124,6 +144,24 @@ export class RoomClient {
   async reportPresence(roomCode: string, isHost: boolean): Promise<void> {
     const store = await this.database();
     await store.set(presenceRef(roomCode, sideOf(isHost)), { uid: await store.identity(), seenAt: SERVER_TIMESTAMP, connected: true });
+  }
+
+  /** Whether this device reaches the database now: at once when known, then on every change; a store that cannot be opened is offline. */
+  watchLink(onLink: (link: DatabaseLink) => void): () => void {
+    let ended = false;
+    let stop: (() => void) | undefined;
+    this.database().then(
+      (store) => {
+        if (!ended) stop = store.watchLink(onLink);
+      },
+      () => {
+        if (!ended) onLink("offline");
+      },
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }
 
   private streamOf(ref: DocumentRef): RoomStream {
@@ -189,30 +227,53 @@ export class RoomClient {
     await store.update(roomRef(roomCode), dealtMatch(deck, this.random));
   }
 
-  /** Resolves the trick the player saw open (`seenTrick`: the tricks played until then); a trick is resolved once. */
+  /**
+   * Resolves the trick the player saw open (`seenTrick`: the tricks played until then); a trick is
+   * resolved once. When the answer is lost, the room tells whether it counted.
+   */
   async playTurn(roomCode: string, category: string, seenTrick?: number): Promise<void> {
-    await this.move(roomCode, (room) => playedTrick(room, category, seenTrick));
+    const counted = seenTrick === undefined ? undefined : (room: RoomFields) => readTrickCount(room) > seenTrick;
+    await this.move(roomCode, (room) => playedTrick(room, category, seenTrick), counted);
   }
 
   async nextRound(roomCode: string, seenTrick?: number): Promise<void> {
-    await this.move(roomCode, (room) => openedTrick(room, seenTrick));
+    const counted = seenTrick === undefined ? undefined : (room: RoomFields) => readTrickCount(room) > seenTrick || readRoundState(room) === "choosing";
+    await this.move(roomCode, (room) => openedTrick(room, seenTrick), counted);
   }
 
   async voteRematch(roomCode: string, isHost: boolean): Promise<void> {
-    await this.move(roomCode, (room) => votedRematch(room, sideOf(isHost), this.random));
+    await this.move(
+      roomCode,
+      (room) => votedRematch(room, sideOf(isHost), this.random),
+      (room) => readRematchVotes(room).includes(sideOf(isHost)) || readStatus(room) === "playing",
+    );
   }
 
   async removeGuest(roomCode: string): Promise<void> {
     await this.move(roomCode, (room, uid) => removedGuest(room, uid));
   }
 
-  /** Leaves the room for good; the device forgets it whether or not the room could be told. */
+  /**
+   * Leaves the room for good. Without a link the leave is kept on the device and sent again until
+   * the backend has it, also after a restart; only then is the room forgotten.
+   */
   async leaveRoom(roomCode: string, isHost: boolean): Promise<void> {
+    if (this.seats.remembered() === roomCode) await this.seats.keepLeave(isHost);
+    await this.sendLeave(roomCode, isHost);
+  }
+
+  private async sendLeave(roomCode: string, isHost: boolean, retry = 0): Promise<void> {
     try {
       await this.move(roomCode, (room, uid) => leftRoom(room, sideOf(isHost), uid));
-    } finally {
-      if (this.seats.remembered() === roomCode) await this.seats.forget();
+    } catch (error) {
+      if (isLostAnswer(error) && this.seats.unsentLeave()?.roomCode === roomCode) {
+        const pause = LEAVE_RETRY_PAUSES_MS[Math.min(retry, LEAVE_RETRY_PAUSES_MS.length - 1)];
+        setTimeout(() => void this.sendLeave(roomCode, isHost, retry + 1).catch(() => {}), pause);
+        throw error;
+      }
+      // A room that is gone, or refuses this device, has nothing left to be told.
     }
+    if (this.seats.remembered() === roomCode) await this.seats.forget();
   }
 
   /** Forgets the remembered room without telling it, for a room the opponent has left. */
@@ -220,11 +281,19 @@ export class RoomClient {
     if (this.seats.remembered() === roomCode) await this.seats.forget();
   }
 
+  /** This device's seat in `roomCode` when it is the room it is seated in and still open to it. */
+  async ownSeat(roomCode: string): Promise<ResumableRoom | undefined> {
+    return this.seats.remembered() === roomCode && !this.seats.unsentLeave() ? this.resumableRoom() : undefined;
+  }
+
   /**
    * The room this device was seated in at its last run, when it is still open to it. An expired,
    * left or taken-over room is forgotten; without a connection the code is kept for another time.
    */
   async resumableRoom(): Promise<ResumableRoom | undefined> {
+    const unsentLeave = this.seats.unsentLeave();
+    // The player left this room, offline: the leave goes out now, and the room is not gone back to.
+    if (unsentLeave) return void (await this.sendLeave(unsentLeave.roomCode, unsentLeave.isHost).catch(() => {}));
     const roomCode = this.seats.remembered();
     if (!roomCode) return undefined;
     let seat: { isHost: boolean; status: string } | undefined;
@@ -241,16 +310,57 @@ export class RoomClient {
     return seat && { roomCode, ...seat };
   }
 
-  private async move(roomCode: string, decide: (room: RoomFields, uid: string) => DocumentFields | undefined): Promise<void> {
+  /**
+   * One move as a transaction, given up after {@link MOVE_TIMEOUT_MS}. When its answer is lost,
+   * `counted` (if given) reads in the room whether it took effect: then the move succeeded.
+   */
+  private async move(
+    roomCode: string,
+    decide: (room: RoomFields, uid: string) => DocumentFields | undefined,
+    counted?: (room: RoomFields) => boolean,
+  ): Promise<void> {
     const store = await this.database();
     const uid = await store.identity();
-    await store.runTransaction(roomRef(roomCode), async (transaction) => {
-      const room = await transaction.get();
-      if (!room.exists || !room.fields) throw new Error(`room ${roomCode} does not exist`);
-      const change = decide(room.fields, uid);
-      if (change) transaction.update(change);
-    });
+    try {
+      await store.runTransaction(
+        roomRef(roomCode),
+        async (transaction) => {
+          const room = await transaction.get();
+          if (!room.exists || !room.fields) throw new Error(`room ${roomCode} does not exist`);
+          const change = decide(room.fields, uid);
+          if (change) transaction.update(change);
+        },
+        MOVE_TIMEOUT_MS,
+      );
+    } catch (error) {
+      if (!counted || !isLostAnswer(error)) throw error;
+      const room = await this.readWhenReachable(store, roomCode).catch(() => Promise.reject(error));
+      if (!room.fields || !counted(room.fields)) throw error;
+    }
   }
+
+  /** The room as the backend holds it, read as soon as it can be reached again. */
+  private async readWhenReachable(store: DocumentStore, roomCode: string): Promise<RoomSnapshot> {
+    const giveUpAt = Date.now() + LEARN_PATIENCE_MS;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await store.getFromServer(roomRef(roomCode));
+      } catch (error) {
+        if (!isLostAnswer(error) || Date.now() > giveUpAt) throw error;
+        await pause(LEARN_PAUSES_MS[Math.min(attempt, LEARN_PAUSES_MS.length - 1)] ?? 0);
+      }
+    }
+  }
+}
+
+/** A failure that says nothing of whether the backend applied the request: its answer did not come. */
+function isLostAnswer(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "deadline-exceeded" || code === "unavailable";
+}
+
+function pause(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
 /** Why a room cannot start, or undefined for a waiting room with both seats taken. */

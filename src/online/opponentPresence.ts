@@ -4,8 +4,8 @@ import type { RoomFields } from "../room-rules/roomFields.ts";
 export const PRESENCE_HEARTBEAT_MS = 20_000;
 /** Silence after which the opponent counts as not connected. */
 export const AWAY_AFTER_MS = 45_000;
-/** Silence after which the opponent counts as gone, as if it had left. */
-export const GONE_AFTER_MS = 120_000;
+/** Absence after which the screens say how long the opponent has been away and offer to go. */
+export const LONG_ABSENCE_MS = 120_000;
 
 /** One seat's presence document. */
 export interface SeatPresence {
@@ -24,15 +24,30 @@ export function readPresence(fields: RoomFields): SeatPresence {
   return { uid, seenAt, connected };
 }
 
-export type OpponentPresence = "unknown" | "connected" | "away" | "gone";
+/** This device's own heartbeat as the database confirmed it, and when the confirmation arrived (local clock). */
+export interface ConfirmedHeartbeat {
+  seenAt: number;
+  arrivedAt: number;
+}
 
 /**
- * Whether the opponent is there. `databaseNow` is the database's time as this device estimates it
- * from its own heartbeat, so the two devices' clocks never meet; undefined until that has come back.
+ * The database's time as far as this device can vouch for it: its own last confirmed heartbeat,
+ * carried on by the local clock for at most one heartbeat. Without confirmations (this device
+ * offline) the estimate stands still, so the device's own silence never ages the opponent.
  */
+export function confirmedDatabaseNow(own: ConfirmedHeartbeat | undefined, now: number): number | undefined {
+  return own && own.seenAt + Math.min(Math.max(0, now - own.arrivedAt), PRESENCE_HEARTBEAT_MS);
+}
+
+export interface OpponentPresence {
+  state: "unknown" | "connected" | "away";
+  /** How long the opponent has been silent, by the database's times; 0 unless away. */
+  absentFor: number;
+}
+
+/** Whether the opponent is there, at the database's time `databaseNow` (undefined until this device's heartbeat is confirmed). */
 export function opponentPresence(opponent: SeatPresence | undefined, databaseNow: number | undefined): OpponentPresence {
-  if (!opponent || databaseNow === undefined) return "unknown";
-  const silence = databaseNow - opponent.seenAt;
-  if (silence > GONE_AFTER_MS) return "gone";
-  return opponent.connected && silence <= AWAY_AFTER_MS ? "connected" : "away";
+  if (!opponent || databaseNow === undefined) return { state: "unknown", absentFor: 0 };
+  const silence = Math.max(0, databaseNow - opponent.seenAt);
+  return opponent.connected && silence <= AWAY_AFTER_MS ? { state: "connected", absentFor: 0 } : { state: "away", absentFor: silence };
 }

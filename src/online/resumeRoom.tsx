@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import type { Navigator } from "../app/navigation.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
+import type { ResumableRoom } from "./RoomClient.ts";
 
 const loadLobbyScreen = () => import("./LobbyScreen.tsx");
 const loadOnlineGameScreen = () => import("./OnlineGameScreen.tsx");
@@ -16,8 +17,10 @@ export async function resumeRoom(navigator: Navigator): Promise<void> {
   void loadOnlineGameScreen();
   const room = await FirebaseService.resumableRoom();
   if (!room || !navigator.isHomeShown()) return;
-  const { roomCode, isHost } = room;
-  void navigator.push(
-    room.status === "waiting" ? <LobbyScreen roomCode={roomCode} isHost={isHost} /> : <OnlineGameScreen roomCode={roomCode} isHost={isHost} />,
-  );
+  void navigator.push(seatScreen(room));
+}
+
+/** The screen of a room this device is seated in: its lobby while it waits, else its match. */
+export function seatScreen({ roomCode, isHost, status }: ResumableRoom) {
+  return status === "waiting" ? <LobbyScreen roomCode={roomCode} isHost={isHost} /> : <OnlineGameScreen roomCode={roomCode} isHost={isHost} />;
 }

@@ -3,6 +3,7 @@ import { standardDeck } from "../model/standardDeck.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { startTestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
+import { DocumentStoreError, type DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { presenceRef, RoomClient } from "./RoomClient.ts";
 import { seatMemory } from "./seatMemory.ts";
 import { dealtRoom, device, joinedRoom, readRoom, roomServiceForTests, type Device } from "./testing/testRooms.ts";
@@ -12,13 +13,28 @@ const service = roomServiceForTests();
 const opened: Device[] = [];
 afterAll(() => opened.forEach((each) => each.store.close()));
 
-/** A device whose token and room code live in `preferences`, as the app keeps them. */
+/** How a device's link treats its moves: passed, cut before they leave, or cut after they land with the answer lost. */
+type MoveLink = "up" | "down" | "answers lost";
+
+/**
+ * A device whose token and room code live in `preferences`, as the app keeps them. Its `link`
+ * can be cut for moves; reads still go through, as after a link that has come back.
+ */
 function deviceWith(preferences = memoryPreferences()) {
   const tokens = { savedToken: preferences.getString("roomServiceToken"), onToken: (token: string) => void preferences.setString("roomServiceToken", token) };
   const each = device(service.url, {}, tokens);
-  const rooms = new RoomClient(async () => each.store, { seats: seatMemory(preferences) });
+  const link = { moves: "up" as MoveLink };
+  const store: DocumentStore = {
+    ...each.store,
+    async runTransaction(ref, body, timeoutMs) {
+      if (link.moves === "up") return each.store.runTransaction(ref, body, timeoutMs);
+      if (link.moves === "answers lost") await each.store.runTransaction(ref, body, timeoutMs);
+      throw new DocumentStoreError("unavailable", "no connection to the room service");
+    },
+  };
+  const rooms = new RoomClient(async () => store, { seats: seatMemory(preferences) });
   opened.push(each);
-  return { ...each, rooms, preferences };
+  return { ...each, rooms, preferences, link };
 }
 
 const card = (name: string, ps: number) => makeCard(name, new Map([["PS", ps]]));
@@ -42,7 +58,7 @@ describe("a device that restarts", () => {
     expect(await deviceWith(host.preferences).rooms.resumableRoom()).toEqual({ roomCode: lobby, isHost: true, status: "waiting" });
   });
 
-  it("forgets a room it was sent away from, a room left, and one with no room at all", async () => {
+  it("forgets a room it was sent away from, a room it left, and one with no room at all; goes back to one its opponent left", async () => {
     const host = deviceWith();
     const guest = deviceWith();
     const code = await joinedRoom(host, guest);
@@ -53,11 +69,25 @@ describe("a device that restarts", () => {
     const started = await dealtRoom(host, guest, [card("H", 1)], [card("G", 2)]);
     await host.rooms.leaveRoom(started, true);
     expect(host.preferences.getString("roomCode")).toBe("");
+    expect(await deviceWith(host.preferences).rooms.resumableRoom()).toBeUndefined();
+    // The guest is led back to be told that the host has left.
+    expect(await guest.rooms.resumableRoom()).toEqual({ roomCode: started, isHost: false, status: "playing" });
+    await guest.rooms.leaveRoom(started, false);
     expect(await guest.rooms.resumableRoom()).toBeUndefined();
 
     await guest.preferences.setString("roomCode", "9876");
     expect(await guest.rooms.resumableRoom()).toBeUndefined();
     expect(guest.preferences.getString("roomCode")).toBe("");
+  });
+});
+
+describe("a code typed in", () => {
+  it("of the device's own room leads back to its seat there, and no other code does", async () => {
+    const host = deviceWith();
+    const lobby = await host.rooms.createRoom("Anna");
+    expect(await host.rooms.ownSeat(lobby)).toEqual({ roomCode: lobby, isHost: true, status: "waiting" });
+    expect(await host.rooms.ownSeat(lobby === "1234" ? "4321" : "1234")).toBeUndefined();
+    expect(await readRoom(host, lobby)).toMatchObject({ players: ["Anna"] });
   });
 });
 
@@ -83,6 +113,38 @@ describe("leaving", () => {
     await guest.rooms.leaveRoom(code, false);
     await host.rooms.playTurn(code, "PS");
     expect(await readRoom(host, code)).toMatchObject({ status: "playing", roundState: "choosing", leftBy: "guest" });
+  });
+});
+
+describe("a move whose answer is lost", () => {
+  it.each<[MoveLink, boolean]>([
+    ["answers lost", true],
+    ["down", false],
+  ])("with the link %s: succeeds exactly when the room shows it counted (%s)", async (moves, counted) => {
+    const host = deviceWith();
+    const guest = deviceWith();
+    const code = await dealtRoom(host, guest, [card("H1", 300), card("H2", 100)], [card("G1", 250), card("G2", 50)]);
+    host.link.moves = moves;
+    const trick = host.rooms.playTurn(code, "PS", 0);
+    await (counted ? expect(trick).resolves.toBeUndefined() : expect(trick).rejects.toMatchObject({ code: "unavailable" }));
+    expect(await readRoom(guest, code)).toMatchObject({ roundState: counted ? "evaluated" : "choosing" });
+  });
+});
+
+describe("a leave without a link", () => {
+  it("is kept on the device, sent at the next start, and only then is the room forgotten", async () => {
+    const host = deviceWith();
+    const guest = deviceWith();
+    const code = await dealtRoom(host, guest, [card("H", 1)], [card("G", 2), card("G2", 1)]);
+    guest.link.moves = "down";
+    await expect(guest.rooms.leaveRoom(code, false)).rejects.toMatchObject({ code: "unavailable" });
+    expect(guest.preferences.getString("roomCode")).toBe(code);
+    expect(await readRoom(host, code)).not.toHaveProperty("leftBy");
+
+    const restarted = deviceWith(guest.preferences);
+    expect(await restarted.rooms.resumableRoom()).toBeUndefined();
+    expect(await readRoom(host, code)).toMatchObject({ leftBy: "guest" });
+    expect(guest.preferences.getString("roomCode")).toBe("");
   });
 });
 

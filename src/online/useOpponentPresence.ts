@@ -1,6 +1,15 @@
 import { useEffect, useState } from "react";
+import type { DatabaseLink } from "../platform/rooms/DocumentStore.ts";
 import { FirebaseService } from "./FirebaseService.ts";
-import { opponentPresence, PRESENCE_HEARTBEAT_MS, readPresence, type OpponentPresence, type SeatPresence } from "./opponentPresence.ts";
+import {
+  confirmedDatabaseNow,
+  opponentPresence,
+  PRESENCE_HEARTBEAT_MS,
+  readPresence,
+  type ConfirmedHeartbeat,
+  type OpponentPresence,
+  type SeatPresence,
+} from "./opponentPresence.ts";
 import { otherSide, sideOf } from "../room-rules/roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { RoomStream } from "../room-rules/roomTypes.ts";
@@ -25,16 +34,22 @@ function followPresence(stream: RoomStream, onPresence: (presence: SeatPresence 
 
 /**
  * Keeps this device's seat present while the calling screen is shown (a heartbeat beside the room,
- * never in it) and tells whether the opponent's seat is.
+ * never in it, and one at once when the link comes back) and tells whether the opponent's seat is.
+ * While this device is offline it draws no conclusion about the opponent.
  */
-export function useOpponentPresence(roomCode: string, isHost: boolean): OpponentPresence {
-  const [own, setOwn] = useState<{ seenAt: number; arrivedAt: number } | undefined>(undefined);
+export function useOpponentPresence(roomCode: string, isHost: boolean, link: DatabaseLink | undefined): OpponentPresence {
+  const [own, setOwn] = useState<ConfirmedHeartbeat | undefined>(undefined);
   const [opponent, setOpponent] = useState<SeatPresence | undefined>(undefined);
   const [now, setNow] = useState(Date.now);
 
   useEffect(() => {
     const beat = () => void FirebaseService.reportPresence(roomCode, isHost).catch(() => {});
     beat();
+    let wasOffline = false;
+    const stopLink = FirebaseService.watchLink((link) => {
+      if (link === "online" && wasOffline) beat();
+      wasOffline = link === "offline";
+    });
     const heartbeat = setInterval(beat, PRESENCE_HEARTBEAT_MS);
     const recheck = setInterval(() => setNow(Date.now()), RECHECK_MS);
     const stopOwn = followPresence(FirebaseService.getPresenceStream(roomCode, sideOf(isHost)), (presence) => {
@@ -44,11 +59,12 @@ export function useOpponentPresence(roomCode: string, isHost: boolean): Opponent
     return () => {
       clearInterval(heartbeat);
       clearInterval(recheck);
+      stopLink();
       stopOwn();
       stopOpponent();
     };
   }, [roomCode, isHost]);
 
-  const databaseNow = own && own.seenAt + Math.max(0, now - own.arrivedAt);
-  return opponentPresence(opponent, databaseNow);
+  if (link === "offline") return { state: "unknown", absentFor: 0 };
+  return opponentPresence(opponent, confirmedDatabaseNow(own, now));
 }

@@ -101,7 +101,8 @@ describe("going back into a room", () => {
     ["the guest's finished match, kept for a rematch", finished, "guest-uid", { isHost: false, status: "finished" }],
     ["the guest's lobby", waiting, "guest-uid", { isHost: false, status: "waiting" }],
     ["a room taken over by others", playing, "someone", undefined],
-    ["a room left", { ...playing, leftBy: "guest" }, "host-uid", undefined],
+    ["a room the player left", { ...playing, leftBy: "host" }, "host-uid", undefined],
+    ["a room the opponent left, to be told so", { ...playing, leftBy: "guest" }, "host-uid", { isHost: true, status: "playing" }],
     ["an expired room", { ...playing, expiresAt: 1000 }, "host-uid", undefined],
     ["a room without a lifetime, which counts as gone", { ...playing, expiresAt: null }, "host-uid", undefined],
   ])("%s", (_, room, uid, seat) => {

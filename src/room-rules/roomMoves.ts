@@ -119,9 +119,12 @@ export function votedRematch(room: RoomFields, side: Side, random: () => number)
   return { ...startedRoom(hostHand, guestHand), rematchVotes: [], lastTrick: null };
 }
 
-/** Where this device sits in a room it may go back to at `now`, or undefined for a room to forget. */
+/**
+ * Where this device sits in a room it may go back to at `now`, or undefined for a room to forget. A room
+ * the opponent has left is gone back to, so that the player is told so.
+ */
 export function resumableSeat(room: RoomFields, uid: string, now: number): { isHost: boolean; status: string } | undefined {
   const side = SIDES.find((each) => readSeatUid(room, each) === uid);
-  if (!side || readLeftBy(room) || hasExpired(room, now)) return undefined;
+  if (!side || readLeftBy(room) === side || hasExpired(room, now)) return undefined;
   return { isHost: side === "host", status: readStatus(room) };
 }

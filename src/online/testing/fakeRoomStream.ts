@@ -1,6 +1,7 @@
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import { FirebaseService } from "../FirebaseService.ts";
+import type { DatabaseLink } from "../../platform/rooms/DocumentStore.ts";
 import type { RoomSnapshot, RoomStream } from "../../room-rules/roomTypes.ts";
 
 type Listener = { onSnapshot: (snapshot: RoomSnapshot) => void; onError: (error: Error) => void };
@@ -37,16 +38,28 @@ export function fakeRoomStreams() {
 /**
  * Sends every room stream that FirebaseService hands out in this test to one set of fakes, and
  * each seat's presence stream to one of its own. Heartbeats and leaving succeed without a database;
- * this device's identity stays unknown.
+ * this device's identity stays unknown. The device is online until `setLink` says otherwise.
  */
 export function fakeServiceRoomStreams() {
   const streams = fakeRoomStreams();
   const presence = { host: fakeRoomStreams(), guest: fakeRoomStreams() };
+  const linkWatchers = new Set<(link: DatabaseLink) => void>();
+  let link: DatabaseLink = "online";
+  vi.spyOn(FirebaseService, "watchLink").mockImplementation((onLink) => {
+    linkWatchers.add(onLink);
+    onLink(link);
+    return () => void linkWatchers.delete(onLink);
+  });
+  const setLink = (next: DatabaseLink) =>
+    act(() => {
+      link = next;
+      for (const watcher of [...linkWatchers]) watcher(next);
+    });
   vi.spyOn(FirebaseService, "getRoomStream").mockReturnValue(streams.stream);
   vi.spyOn(FirebaseService, "getPresenceStream").mockImplementation((_roomCode, side) => presence[side].stream);
   vi.spyOn(FirebaseService, "reportPresence").mockResolvedValue();
   vi.spyOn(FirebaseService, "leaveRoom").mockResolvedValue();
   // Never known unless a test says: a room without seats then never reads as taken from this device.
   vi.spyOn(FirebaseService, "deviceIdentity").mockReturnValue(new Promise(() => {}));
-  return Object.assign(streams, { presence });
+  return Object.assign(streams, { presence, setLink });
 }

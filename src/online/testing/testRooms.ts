@@ -99,6 +99,7 @@ export function deviceOnRoom(room: DocumentFields | null): { rooms: RoomClient; 
     runTransaction: (_, body) =>
       body({ get: async () => snapshot, set: (fields) => void writes.push(fields), update: (fields) => void writes.push(fields) }),
     listen: (_, onSnapshot) => (onSnapshot(snapshot), () => {}),
+    watchLink: (onLink) => (onLink("online"), () => {}),
   };
   return { writes, rooms: new RoomClient(async () => store, { now: uniqueClock }) };
 }

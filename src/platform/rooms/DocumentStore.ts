@@ -27,11 +27,22 @@ export interface DocumentStore {
   create(ref: DocumentRef, fields: DocumentFields): Promise<boolean>;
   /** Changes the named top-level fields of an existing document. */
   update(ref: DocumentRef, fields: DocumentFields): Promise<void>;
-  /** Runs `body` until it commits unchanged, at most 5 times, and gives up after 30 s. */
-  runTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `body` until it commits unchanged, at most 5 times, and gives up after `timeoutMs` (30 s
+   * unless given). On the embedded service a commit given up on is never applied later; on the
+   * cloud it may still land, so a caller that must know reads the document afterwards.
+   */
+  runTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>, timeoutMs?: number): Promise<T>;
   /** The current state at once, then one snapshot per change; the returned function ends it. */
   listen(ref: DocumentRef, onSnapshot: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): () => void;
+  /**
+   * Whether this device reaches the database now, as far as its open subscriptions tell: at once
+   * when known, then on every change. The returned function ends it.
+   */
+  watchLink(onLink: (link: DatabaseLink) => void): () => void;
 }
+
+export type DatabaseLink = "online" | "offline";
 
 /** A refused or failed operation; the codes are those of Cloud Firestore. */
 export class DocumentStoreError extends Error {

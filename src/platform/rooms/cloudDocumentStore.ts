@@ -21,6 +21,7 @@ import {
   type Transaction,
 } from "firebase/firestore";
 import type { CloudConfig, EmulatorAddress } from "../cloudConfig.ts";
+import { linkState } from "./linkState.ts";
 import { acceptedSnapshots } from "./acceptedSnapshots.ts";
 import { toCloudFields, toSnapshot, toStoreError, type ReadTimes } from "./cloudFields.ts";
 import { type DocumentFields, type DocumentRef, hasExpired } from "../../room-rules/roomDocument.ts";
@@ -48,7 +49,7 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
   const read = (ref: DocumentReference) => (snapshot: CloudSnapshot) => toSnapshot(snapshot, timesOf(ref));
   const written = (ref: DocumentReference, fields: DocumentFields) => toCloudFields(fields, readTimes.get(ref.path));
 
-  function transact<T>(body: (transaction: Transaction) => Promise<T>): Promise<T> {
+  function transact<T>(body: (transaction: Transaction) => Promise<T>, timeoutMs = TRANSACTION_TIMEOUT_MS): Promise<T> {
     let givenUp = false;
     // The SDK runs the steps again after a failed attempt; once the caller was told it failed, nothing may commit.
     const stopIfGivenUp = () => {
@@ -64,9 +65,10 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
       },
       { maxAttempts: TRANSACTION_ATTEMPTS },
     );
-    return failingAsStore(giveUpAfter(work, TRANSACTION_TIMEOUT_MS, () => (givenUp = true)));
+    return failingAsStore(giveUpAfter(work, timeoutMs, () => (givenUp = true)));
   }
 
+  const link = linkState();
   const store: DocumentStore = {
     identity: () => Promise.resolve(uid),
     get: async (ref) => read(cloudRef(ref))(await failingAsStore(getDoc(cloudRef(ref)))),
@@ -82,7 +84,7 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
         transaction.set(fields);
         return true;
       }),
-    runTransaction: (ref, body) =>
+    runTransaction: (ref, body, timeoutMs) =>
       transact((transaction) => {
         const target = cloudRef(ref);
         return body({
@@ -90,11 +92,21 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
           set: (fields) => void transaction.set(target, written(target, fields)),
           update: (fields) => void transaction.update(target, written(target, fields)),
         });
-      }),
-    listen: (ref, onChange, onError) =>
-      onSnapshot(cloudRef(ref), { includeMetadataChanges: true }, acceptedSnapshots(read(cloudRef(ref)), onChange), (error) =>
-        onError(toStoreError(error)),
-      ),
+      }, timeoutMs),
+    listen: (ref, onChange, onError) => {
+      const accept = acceptedSnapshots(read(cloudRef(ref)), onChange);
+      return onSnapshot(
+        cloudRef(ref),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          // The SDK serves the cache, and says so, while it cannot reach the backend.
+          link.set(snapshot.metadata.fromCache ? "offline" : "online");
+          accept(snapshot);
+        },
+        (error) => onError(toStoreError(error)),
+      );
+    },
+    watchLink: link.watch,
   };
   return store;
 }

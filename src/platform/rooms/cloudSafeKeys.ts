@@ -41,14 +41,18 @@ export function cloudSafeKeys(store: DocumentStore): DocumentStore {
     set: (ref, fields) => store.set(ref, storable(fields)),
     create: (ref, fields) => store.create(ref, storable(fields)),
     update: (ref, fields) => store.update(ref, storable(fields)),
-    runTransaction: (ref, body) =>
-      store.runTransaction(ref, (transaction) =>
-        body({
-          get: async () => readable(await transaction.get()),
-          set: (fields) => transaction.set(storable(fields)),
-          update: (fields) => transaction.update(storable(fields)),
-        }),
+    runTransaction: (ref, body, timeoutMs) =>
+      store.runTransaction(
+        ref,
+        (transaction) =>
+          body({
+            get: async () => readable(await transaction.get()),
+            set: (fields) => transaction.set(storable(fields)),
+            update: (fields) => transaction.update(storable(fields)),
+          }),
+        timeoutMs,
       ),
     listen: (ref, onSnapshot, onError) => store.listen(ref, (snapshot) => onSnapshot(readable(snapshot)), onError),
+    watchLink: store.watchLink,
   };
 }

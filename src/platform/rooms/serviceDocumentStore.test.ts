@@ -43,6 +43,19 @@ describe("the room service client", () => {
     await service.stop();
   });
 
+  it("tells its own link: online once welcomed, offline when the service goes", async () => {
+    const service = await startTestRoomService();
+    const store = service.connect();
+    const links: string[] = [];
+    const stop = store.watchLink((link) => links.push(link));
+    await store.identity();
+    expect(links).toEqual(["online"]);
+    await service.stop();
+    await vi.waitFor(() => expect(links).toEqual(["online", "offline"]));
+    stop();
+    store.close();
+  });
+
   it("refuses everything once it is closed", async () => {
     const service = await startTestRoomService();
     const store = service.connect();

@@ -55,5 +55,7 @@ export function memoryDatabase(): (uid: string) => DocumentStore {
       onSnapshot(snapshotOf(ref));
       return () => void listeners.get(path)?.delete(onSnapshot);
     },
+    // One process, one memory: always reached.
+    watchLink: (onLink) => (onLink("online"), () => {}),
   });
 }
