@@ -297,7 +297,17 @@ describe("keeping the match's deck on the guest's device", () => {
     streams.emit(room({ ...animals, leftBy: "host" }));
     expect(await screen.findByText("Dein Gegner hat das Spiel verlassen.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Deck speichern" }));
-    expect(await screen.findByRole("status")).toHaveTextContent("Deck 'Tiere' gespeichert!");
+    expect(await screen.findByText("Deck 'Tiere' gespeichert!")).toBeInTheDocument();
+  });
+
+  it("offers the deck when the host left the match before its end", async () => {
+    vi.spyOn(FirebaseService, "loadPicture").mockResolvedValue("Bild");
+    const { user } = await openGame(false);
+    streams.emit(room({ ...animals, status: "playing", hostDeck: [animal("Adler")], leftBy: "host" }));
+    expect(await screen.findByText("Dein Gegner hat das Spiel verlassen.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByText("Deck 'Tiere' gespeichert!")).toBeInTheDocument();
+    expect(globalCustomDecks[0]?.cards.map((card) => card.name)).toEqual(["Löwe", "Maus", "Wal", "Adler"]);
   });
 
   it.each<[string, boolean, Record<string, unknown>]>([
