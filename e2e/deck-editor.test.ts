@@ -72,7 +72,7 @@ test("a deck made in the editor is listed, shared, imported back and played", as
   expect(await pictureSize(page.getByRole("img", { name: "Bild von Donner" }))).toEqual({ width: 120, height: 200 });
 
   await addCard(page, "Käfer", { Tempo: "120", PS: "3,5" });
-  await expect(page.getByText("Tempo: 120.0 • PS: 0.0")).toBeVisible();
+  await expect(page.getByText("Tempo: 120.0 • PS: 3.5")).toBeVisible();
   await expect(heading(page, "Meine Autos (3/32)")).toBeVisible();
 
   await page.getByRole("button", { name: "Donner bearbeiten" }).click();

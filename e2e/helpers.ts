@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Locator, type Page } from "@playwright/test";
 
 /** Opens the game as a player who has already saved a name, so the first-start dialog stays closed. */
 export async function openAsPlayer(page: Page, name = "Anna", address = "/"): Promise<void> {
@@ -34,3 +34,14 @@ export const test = base.extend<{ policyViolations: undefined }>({
     { auto: true },
   ],
 });
+
+/** Two taps at the control's centre, as quick as a thumb does them; the second lands wherever the first led. */
+export async function doubleTap(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error("the control is not on the screen");
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+}

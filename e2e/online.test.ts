@@ -2,6 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import { LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
 import { cardCounts, createRoom, endText, heading, importDeck, LOSS, meetInLobby, message, nextChooser, startMatch, statusPanel, test, tryToJoin, WIN } from "./onlinePlayers.ts";
 import { expectInViewWithoutScrolling, LONG_PLAYER_NAME, PHONES } from "./phones.ts";
+import { jpegBase64 } from "./pictures.ts";
 
 const CATEGORY_ROW = /^(KM\/H|PS|0-100 Sek): /;
 const OUTCOME = /^(Anna gewinnt den Stich!|Bert gewinnt den Stich!|Unentschieden!) \(.+ vs .+ in .+\)$/;
@@ -93,20 +94,6 @@ test("leaving the lobby by the device's back action returns to the mode selectio
   await host.goBack();
   await expect(heading(host, "Spielmodus wählen")).toBeVisible();
 });
-
-/** A picture as the gallery picker delivers it: JPEG bytes in base64, drawn in the page. */
-async function jpegBase64(page: Page, colour: string): Promise<string> {
-  return page.evaluate((fill) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 40;
-    canvas.height = 30;
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no canvas");
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL("image/jpeg", 0.5).split(",")[1] ?? "";
-  }, colour);
-}
 
 test("a custom deck with pictures travels to the other device", async ({ player }) => {
   const host = await player("Anna");

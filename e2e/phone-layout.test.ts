@@ -107,7 +107,7 @@ test("a long deck name leaves the card editor's count in view", async ({ page })
 test("4:3, portrait and tiny pictures are drawn whole on the table and in the card editor", async ({ page }) => {
   const shapes = { quer: solidPng(400, 300, [200, 40, 40]), hoch: solidPng(225, 400, [40, 40, 200]), winzig: solidPng(10, 10, [40, 160, 40]) };
   for (const [shape, picture] of Object.entries(shapes)) {
-    // Decks live for the run: each shape starts the game afresh with a deck of its own.
+    // Each shape starts the game afresh with a deck of its own; the decks of earlier starts stay on the device.
     await openAsPlayer(page, "Anna");
     const card = (name: string) => ({ name, imageBase64: picture.toString("base64"), stats: { Tempo: name.length } });
     await importDeck(page, { name: `Bilder ${shape}`, categories: ["Tempo"], cards: [card(`${shape} A`), card(`${shape} B`)] });
@@ -118,7 +118,7 @@ test("4:3, portrait and tiny pictures are drawn whole on the table and in the ca
     await importDeck(page, { name: `Bilder ${shape}`, categories: ["Tempo"], cards: [card(`${shape} A`)] });
     await page.getByRole("button", { name: "Einstellungen" }).click();
     await page.getByRole("button", { name: /^Deck-Verwaltung/ }).click();
-    await page.getByRole("button", { name: `Bilder ${shape} bearbeiten` }).click();
+    await page.getByRole("button", { name: `Bilder ${shape} bearbeiten` }).last().click();
     await expectDrawnWhole(page.getByRole("img", { name: `Bild von ${shape} A` }));
     await page.getByRole("button", { name: `${shape} A bearbeiten` }).click();
     await expectDrawnWhole(page.getByRole("img", { name: "Bild der Karte" }));

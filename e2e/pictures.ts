@@ -1,4 +1,5 @@
 import { crc32, deflateSync } from "node:zlib";
+import type { Page } from "@playwright/test";
 
 /**
  * A PNG of one colour, as a camera roll would hold it (made here, so the tests need no picture
@@ -26,4 +27,18 @@ export function solidPng(width: number, height: number, [red, green, blue]: [num
     chunk("IDAT", deflateSync(pixels)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/** A picture as the gallery picker delivers it: JPEG bytes in base64, drawn in the page. */
+export async function jpegBase64(page: Page, colour: string): Promise<string> {
+  return page.evaluate((fill) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 40;
+    canvas.height = 30;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL("image/jpeg", 0.5).split(",")[1] ?? "";
+  }, colour);
 }

@@ -1,16 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { importDeck } from "./decks.ts";
-import { openAsPlayer, test } from "./helpers.ts";
-
-/** Two taps at the control's centre, as quick as a thumb does them; the second lands wherever the first led. */
-async function doubleTap(page: Page, control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error("the control is not on the screen");
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(120);
-  await page.touchscreen.tap(x, y);
-}
+import { doubleTap, openAsPlayer, test } from "./helpers.ts";
 
 /** Longer than any guard against a stray second tap: what has not happened by then does not happen. */
 const settle = (page: Page) => page.waitForTimeout(800);

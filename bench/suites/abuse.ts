@@ -11,10 +11,11 @@ import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { LIMIT_SETTINGS, type ServiceLimits } from "../../server/rooms/serviceLimits.ts";
 import { cardFromJson, cardToJson, makeCard, type JsonObject } from "../../src/model/ZandorCard.ts";
-import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { namedDeck, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { device, joinedRoom } from "../../src/online/testing/testRooms.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { matchDeck } from "../../src/testing/matchDeck.ts";
 
 const ATTACK_SECONDS = 8;
 /** Between tricks, like quick players; the limits are made for people, not for bots that play flat out. */
@@ -99,7 +100,7 @@ async function bigMatch(url: string, address: string, fill: unknown = "x".repeat
   const guest = device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }) });
   const code = await joinedRoom(host, guest);
   const [first, ...others] = Array.from({ length: 4 }, (_, index) => cardToJson(makeCard(`Karte ${index}`, new Map([["PS", index]]))));
-  await host.store.update({ collection: "rooms", id: code }, startedRoom([{ ...first, filling: fill }, others[0]], others.slice(1)));
+  await host.store.update({ collection: "rooms", id: code }, { ...startedRoom([{ ...first, filling: fill }, others[0]], others.slice(1)), ...namedDeck("Testdeck", ["PS"]) });
   guest.store.close();
   return { host, code };
 }
@@ -317,7 +318,7 @@ async function playNormally({ normalMatch: url, seconds }: { normalMatch: string
   const deck = Array.from({ length: 32 }, (_, index) => makeCard(`Karte ${index + 1}`, new Map([["PS", index], ["KM/H", 32 - index]])));
   while (Date.now() < until) {
     const code = await joinedRoom(host, guest);
-    await host.rooms.tryStartGame(code, deck);
+    await host.rooms.tryStartGame(code, matchDeck(deck));
     const rooms = { host: undefined as DocumentFields | undefined, guest: undefined as DocumentFields | undefined };
     let wake: (() => void) | undefined;
     const stops = (["host", "guest"] as const).map((role) =>

@@ -18,13 +18,14 @@ import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
 import { readRoomCard, roomCardObject } from "../../src/room-rules/roomCard.ts";
 import { RoomClient } from "../../src/online/RoomClient.ts";
-import { playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { namedDeck, playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { mayWrite } from "../../server/rooms/roomRules.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { observedEvents } from "../../server/operations/observedEvents.ts";
 import { serviceLogger } from "../../server/operations/serviceLogger.ts";
 import { serviceMetrics } from "../../server/operations/serviceMetrics.ts";
+import { matchDeck } from "../../src/testing/matchDeck.ts";
 
 const LATENCY_TRICKS = 500;
 const MATCHES = 500;
@@ -350,7 +351,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
         const seat = seatOf(message.match, "host");
         const roomCode = seat.created as string;
         watch(message.match, seat, roomCode);
-        seat.rooms.tryStartGame(roomCode, message.deck).then((result) => {
+        seat.rooms.tryStartGame(roomCode, matchDeck(message.deck)).then((result) => {
           if (result !== "ok") throw new Error(`starting ${roomCode}: ${result}`);
           post({ t: "started", match: message.match });
         }, fail);
@@ -419,7 +420,7 @@ function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: n
   const written = (before: DocumentFields, change: DocumentFields) => ({ ...before, ...decoded(change) });
   const joined = { ...createdRoom("Anna", "host-uid"), createdAt: 1, players: ["Anna", "Ben"], guestJoined: true, guestUid: "guest-uid" };
   const hands = deck.map(roomCardObject);
-  const choosing = decoded({ ...joined, ...startedRoom(hands.slice(0, half), hands.slice(half)) });
+  const choosing = decoded({ ...joined, ...startedRoom(hands.slice(0, half), hands.slice(half)), ...namedDeck("Testdeck", ["PS"]) });
   const category = [...(deck[0] as ZandorCard).stats.keys()][0] as string;
   const evaluated = written(choosing, playedTrick(choosing, category) as DocumentFields);
   const reopened = written(evaluated, reopenedRound());

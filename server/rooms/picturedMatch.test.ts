@@ -9,6 +9,7 @@ import type { JsonObject } from "../../src/model/ZandorCard.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { serviceLimits, type ServiceLimits } from "./serviceLimits.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
+import { matchDeck } from "../../src/testing/matchDeck.ts";
 
 let service: TestRoomService | undefined;
 let clock = 9_000 * 200_000_000;
@@ -47,7 +48,7 @@ const deck = picturedCards(32, 60_000);
 async function startedPicturedRoom(host: Device, guest: Device): Promise<{ code: string; createdAt: number; keys: string[] }> {
   const code = await joinedRoom(host, guest);
   const createdAt = (await readRoom(host, code))["createdAt"] as number;
-  expect(await host.rooms.tryStartGame(code, deck)).toBe("ok");
+  expect(await host.rooms.tryStartGame(code, matchDeck(deck))).toBe("ok");
   await sentPictures(host, code);
   const room = await readRoom(guest, code);
   const hands = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];

@@ -6,7 +6,7 @@ import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { cardToJson, makeCard } from "../../src/model/ZandorCard.ts";
 import type { RoomClientOptions } from "../../src/online/RoomClient.ts";
 import { ROOM_LIFETIME_MS } from "../../src/room-rules/roomLifetime.ts";
-import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { namedDeck, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { dealtRoom, device, joinedRoom, readRoom, withoutExpiry, type Device } from "../../src/online/testing/testRooms.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
@@ -206,7 +206,7 @@ it("plays a whole match with cards that carry members of later versions, passing
   const code = await joinedRoom(host, guest);
   const later = (index: number) => ({ pictureKey: `bild-${index}`, categoryOrder: ["KM/H", "PS", "0-100 Sek"] });
   const cards = standardDeckPool.map((each, index) => ({ ...cardToJson(each), ...later(index) }));
-  await host.store.update(ref(code), startedRoom(cards.slice(0, 2), cards.slice(2)));
+  await host.store.update(ref(code), { ...startedRoom(cards.slice(0, 2), cards.slice(2)), ...namedDeck("Testdeck", ["PS"]) });
   let room = await readRoom(guest, code);
   const categories = ["KM/H", "PS", "0-100 Sek"];
   for (let trick = 0; room["status"] === "playing"; trick++) {

@@ -1,5 +1,5 @@
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
-import { leftRoom, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/room-rules/roomMoves.ts";
+import { leftRoom, namedDeck, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/room-rules/roomMoves.ts";
 import { accessOf, mayRead, mayWrite, sameValue, type RoomFields } from "./roomRules.ts";
 
 const NOW = 1_700_000_000_000;
@@ -7,13 +7,16 @@ const NOW = 1_700_000_000_000;
 const card = (name: string, ps: number, extra: RoomFields = {}) => ({ name, imageBase64: null, stats: { PS: ps, "KM/H": 1_000 - ps }, ...extra });
 const [h1, h2, g1, g2] = [card("H1", 300), card("H2", 100), card("G1", 250), card("G2", 50)];
 
+/** A start as the host writes it: the dealt hands and the deck they came from. */
+const dealt = (hostDeck: unknown[], guestDeck: unknown[]) => ({ ...startedRoom(hostDeck, guestDeck), ...namedDeck("Rennwagen", ["PS", "KM/H"]) });
+
 // The stages of a match as the service stores them.
 const created: RoomFields = { ...createdRoom("Anna", "host-uid"), createdAt: NOW - 5_000, expiresAt: NOW + 60_000 };
 const joined: RoomFields = { ...created, players: ["Anna", "Ben"], guestJoined: true, guestUid: "guest-uid" };
-const playing: RoomFields = { ...joined, ...startedRoom([h1, h2], [g1, g2]) };
+const playing: RoomFields = { ...joined, ...dealt([h1, h2], [g1, g2]) };
 const hostWon: RoomFields = { ...playing, ...playedTrick(playing, "PS") };
 const guestsTurn: RoomFields = { ...playing, currentTurn: "guest" };
-const lastCards: RoomFields = { ...joined, ...startedRoom([h1], [g2]) };
+const lastCards: RoomFields = { ...joined, ...dealt([h1], [g2]) };
 const finished: RoomFields = { ...lastCards, ...playedTrick(lastCards, "PS") };
 
 function allowed(uid: string, before: RoomFields | undefined, after: RoomFields, id = "4711"): boolean {
@@ -82,11 +85,11 @@ describe("creating a room", () => {
 describe("the moves of a match", () => {
   const guestWon = { ...playing, ...playedTrick(playing, "KM/H") };
   const extra = { pictureKey: "bild-7", categoryOrder: ["PS"] };
-  const extraCards = { ...joined, ...startedRoom([card("H1", 300, extra), h2], [g1, card("G2", 50, extra)]) };
+  const extraCards = { ...joined, ...dealt([card("H1", 300, extra), h2], [g1, card("G2", 50, extra)]) };
 
   it.each<[string, string, RoomFields, RoomFields]>([
     ["a newcomer takes the second seat", "guest-uid", created, joined],
-    ["the host deals the built-in deck's five cards, two and three", "host-uid", joined, { ...joined, ...startedRoom([h1, h2], [g1, g2, card("X", 1)]) }],
+    ["the host deals the built-in deck's five cards, two and three", "host-uid", joined, { ...joined, ...dealt([h1, h2], [g1, g2, card("X", 1)]) }],
     ["the host on turn plays a trick it wins", "host-uid", playing, hostWon],
     ["the host on turn plays a trick it loses", "host-uid", playing, guestWon],
     ["the host on turn plays a tie", "host-uid", playing, { ...playing, ...playedTrick(playing, "Gewicht") }],
@@ -128,16 +131,21 @@ describe("cheats", () => {
     ["the host writes its own outcome text", "host-uid", playing, { ...legalTrick, roundResultText: "Anna gewinnt alles!" }],
     ["the host keeps the turn after losing", "host-uid", playing, { ...playing, ...playedTrick(playing, "KM/H"), currentTurn: "host" }],
     ["the host plays a category that is no text", "host-uid", playing, { ...legalTrick, lastStat: 5 }],
-    ["the host deals again mid-match", "host-uid", playing, { ...playing, ...startedRoom([g1, g2], [h1, h2]) }],
-    ["the host deals itself the bigger half", "host-uid", joined, { ...joined, ...startedRoom([h1, h2, g1], [g2]) }],
-    ["the host deals a single card", "host-uid", joined, { ...joined, ...startedRoom([], [h1]) }],
-    ["the host deals something that is no card", "host-uid", joined, { ...joined, ...startedRoom(["H1"], [g1]) }],
-    ["the host deals a card whose picture key is a number", "host-uid", joined, { ...joined, ...startedRoom([card("H1", 300, { pictureKey: 7 }), h2], [g1, g2]) }],
-    ["the host deals a card whose picture key is an object", "host-uid", joined, { ...joined, ...startedRoom([card("H1", 300, { pictureKey: { id: "x" } }), h2], [g1, g2]) }],
-    ["the host names a picture the deal does not use", "host-uid", joined, { ...joined, ...startedRoom([h1, h2], [g1, g2]), pictureKeys: ["a".repeat(64)] }],
-    ["the host names no picture of a pictured deal", "host-uid", joined, { ...joined, ...startedRoom([card("H1", 300, { pictureKey: "b".repeat(64) }), h2], [g1, g2]), pictureKeys: [] }],
-    ["the guest deals", "guest-uid", joined, { ...joined, ...startedRoom([h1, h2], [g1, g2]) }],
-    ["the host deals before a guest is seated", "host-uid", created, { ...created, ...startedRoom([h1, h2], [g1, g2]) }],
+    ["the host deals again mid-match", "host-uid", playing, { ...playing, ...dealt([g1, g2], [h1, h2]) }],
+    ["the host deals itself the bigger half", "host-uid", joined, { ...joined, ...dealt([h1, h2, g1], [g2]) }],
+    ["the host deals a single card", "host-uid", joined, { ...joined, ...dealt([], [h1]) }],
+    ["the host deals something that is no card", "host-uid", joined, { ...joined, ...dealt(["H1"], [g1]) }],
+    ["the host deals a card whose picture key is a number", "host-uid", joined, { ...joined, ...dealt([card("H1", 300, { pictureKey: 7 }), h2], [g1, g2]) }],
+    ["the host deals a card whose picture key is an object", "host-uid", joined, { ...joined, ...dealt([card("H1", 300, { pictureKey: { id: "x" } }), h2], [g1, g2]) }],
+    ["the host names a picture the deal does not use", "host-uid", joined, { ...joined, ...dealt([h1, h2], [g1, g2]), pictureKeys: ["a".repeat(64)] }],
+    ["the host names no picture of a pictured deal", "host-uid", joined, { ...joined, ...dealt([card("H1", 300, { pictureKey: "b".repeat(64) }), h2], [g1, g2]), pictureKeys: [] }],
+    ["the host deals without naming the deck", "host-uid", joined, { ...joined, ...startedRoom([h1, h2], [g1, g2]) }],
+    ["the host names the deck by a number", "host-uid", joined, { ...joined, ...dealt([h1, h2], [g1, g2]), deckName: 7 }],
+    ["the host names a category by a number", "host-uid", joined, { ...joined, ...dealt([h1, h2], [g1, g2]), deckCategories: ["PS", 7] }],
+    ["the host renames the deck mid-match", "host-uid", playing, { ...playing, deckName: "Andere" }],
+    ["the guest renames the deck in a trick", "guest-uid", guestsTurn, { ...guestsTurn, ...playedTrick(guestsTurn, "PS"), deckName: "Meins" }],
+    ["the guest deals", "guest-uid", joined, { ...joined, ...dealt([h1, h2], [g1, g2]) }],
+    ["the host deals before a guest is seated", "host-uid", created, { ...created, ...dealt([h1, h2], [g1, g2]) }],
     ["a newcomer replaces the guest", "third-uid", joined, { ...joined, players: ["Anna", "Carl"], guestUid: "third-uid" }],
     ["a newcomer joins a running match", "third-uid", playing, { ...playing, players: ["Anna", "Carl"], guestUid: "third-uid" }],
     ["a newcomer writes what it read", "third-uid", created, { ...created }],
@@ -188,9 +196,9 @@ describe("leaving, sending away and the rematch", () => {
     ["the guest plays after the host left", "guest-uid", { ...guestsTurn, leftBy: "host" }, { ...guestsTurn, leftBy: "host", ...playedTrick(guestsTurn, "PS") }],
     ["the host votes for the guest", "host-uid", finished, guestAsked],
     ["a vote comes mid-match", "host-uid", playing, { ...playing, rematchVotes: ["host"] }],
-    ["the host deals a rematch alone", "host-uid", finished, { ...finished, ...startedRoom([h1], [g2]), rematchVotes: [], lastTrick: null }],
-    ["the rematch deals other cards", "host-uid", guestAsked, { ...rematch, ...startedRoom([h1], [card("Joker", 9_999)]) }],
-    ["the rematch deals the host the bigger half", "host-uid", guestAsked, { ...rematch, ...startedRoom([h1, g2], []) }],
+    ["the host deals a rematch alone", "host-uid", finished, { ...finished, ...dealt([h1], [g2]), rematchVotes: [], lastTrick: null }],
+    ["the rematch deals other cards", "host-uid", guestAsked, { ...rematch, ...dealt([h1], [card("Joker", 9_999)]) }],
+    ["the rematch deals the host the bigger half", "host-uid", guestAsked, { ...rematch, ...dealt([h1, g2], []) }],
     ["the host writes its own last trick", "host-uid", playing, { ...hostWon, lastTrick: { number: 1, category: "PS", hostCard: h1, guestCard: card("G1", 1) } }],
   ])("refuses it when %s", (_, uid, before, after) => {
     expect(allowed(uid, before, after)).toBe(false);

@@ -6,8 +6,8 @@ import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { PICTURE_LIFETIME_MS, PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import { isRoomCode } from "../../src/room-rules/roomCode.ts";
 import { ROOM_LIFETIME_MS, type RoomStatus } from "../../src/room-rules/roomLifetime.ts";
-import { readCardList, readLastTrick, readRematchVotes, type Side } from "../../src/room-rules/roomFields.ts";
-import { leftRoom, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/room-rules/roomMoves.ts";
+import { readCardList, readLastTrick, readMatchDeckName, readRematchVotes, type Side } from "../../src/room-rules/roomFields.ts";
+import { leftRoom, namedDeck, playedTrick, removedGuest, reopenedRound, startedRoom, votedRematch } from "../../src/room-rules/roomMoves.ts";
 import { seatGuest } from "../../src/room-rules/seatGuest.ts";
 import type { DocumentAccess } from "./documentDatabase.ts";
 
@@ -69,6 +69,9 @@ const ROOM_FIELDS: Readonly<Record<string, FieldRule>> = {
   lastTrick: { holds: (value) => value === null || readable(() => readLastTrick({ lastTrick: value })), changedBy: ["playTurn", "rematch"] },
   leftBy: { holds: oneOf("host", "guest"), changedBy: ["leave"] },
   rematchVotes: { holds: (value) => readable(() => readRematchVotes({ rematchVotes: value })), changedBy: ["voteRematch", "rematch"] },
+  // The deck the match was dealt from, named so the guest can keep it; a rematch deals the same.
+  deckName: { holds: isText, changedBy: ["start"] },
+  deckCategories: { holds: (value) => Array.isArray(value) && value.every(isText), changedBy: ["start"] },
 };
 
 const MOVES: Readonly<Record<MoveName, Move>> = {
@@ -90,7 +93,8 @@ const MOVES: Readonly<Record<MoveName, Move>> = {
       if (!Array.isArray(hostDeck) || !Array.isArray(guestDeck)) return undefined;
       const cards = hostDeck.length + guestDeck.length;
       if (cards < 2 || hostDeck.length !== Math.floor(cards / 2)) return undefined;
-      return startedRoom(hostDeck, guestDeck);
+      const deck = readMatchDeckName(after);
+      return deck && { ...startedRoom(hostDeck, guestDeck), ...namedDeck(deck.name, deck.categories) };
     },
   },
   playTurn: {

@@ -97,7 +97,7 @@ describe("the stored documents", () => {
     await expect.poll(() => answers.length).toBe(2);
     expect(await newDevice(service.url).rooms.joinRoom("8123", "Ben")).toBe("ok");
     const hand = (value: string) => `[{"name":"A","imageBase64":null,"stats":{"PS":${value}}}]`;
-    socket.send(`${header(2, "update")}\n{"status":"playing","hostDeck":${hand("1e400")},"guestDeck":${hand("-0")},"roundState":"choosing","pictureKeys":[]}`);
+    socket.send(`${header(2, "update")}\n{"status":"playing","hostDeck":${hand("1e400")},"guestDeck":${hand("-0")},"roundState":"choosing","pictureKeys":[],"deckName":"Zahlen","deckCategories":["PS"]}`);
     await expect.poll(() => answers.slice(1).map((answer) => answer["ok"])).toEqual([true, true]);
     socket.close();
     const token = answers[0]?.["token"] as string;

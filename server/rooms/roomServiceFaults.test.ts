@@ -1,5 +1,5 @@
 import { createServer, connect, type Socket } from "node:net";
-import { standardDeckPool } from "../../src/model/standardDeck.ts";
+import { standardDeck, standardDeckPool } from "../../src/model/standardDeck.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
@@ -80,7 +80,7 @@ describe("a service ended mid-match", { timeout: 60_000 }, () => {
     try {
       const [host, guest] = [newDevice(service.url), newDevice(service.url)];
       const code = await joinedRoom(host, guest);
-      expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+      expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
       const streams: SnapshotQueue[] = [watch(host, code), watch(guest, code)];
       await host.rooms.playTurn(code, "PS");
       for (const stream of streams) await stream.until((snapshot) => isEvaluated(snapshot.fields));
@@ -149,7 +149,7 @@ describe("a dropped connection", () => {
 
       if (silently) relay.swallow(true);
       else await relay.cut();
-      expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+      expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       if (silently) relay.swallow(false);
       else await relay.restore();

@@ -2,12 +2,13 @@ import { connect } from "node:net";
 import { WebSocket } from "ws";
 import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { cardToJson } from "../../src/model/ZandorCard.ts";
-import { startedRoom } from "../../src/room-rules/roomMoves.ts";
+import { namedDeck, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { pictureDocument, pictureKeyOf, pictureRef } from "../../src/room-rules/matchPictures.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
 import { openRawServiceClient } from "./testing/rawServiceClient.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
+import { matchDeck } from "../../src/testing/matchDeck.ts";
 
 let service: TestRoomService | undefined;
 const devices: Device[] = [];
@@ -202,7 +203,7 @@ describe("one client's limits", () => {
     expect(await client.next()).toMatchObject({ id: 2, ok: false, code: "invalid-argument" });
     // A card may carry members of later versions, nested as they like: the fields, the hand and the card take 3 levels.
     const [deep, ...rest] = picturedCards(4, 0).map(cardToJson);
-    await host.store.update({ collection: "rooms", id: code }, startedRoom([{ ...deep, later: JSON.parse(nested(18)) as unknown }, rest[0]], rest.slice(1)));
+    await host.store.update({ collection: "rooms", id: code }, { ...startedRoom([{ ...deep, later: JSON.parse(nested(18)) as unknown }, rest[0]], rest.slice(1)), ...namedDeck("Testdeck", ["PS"]) });
     expect(JSON.stringify((await readRoom(host, code))["hostDeck"])).toContain(`"later":${nested(18)}`);
     client.socket.close();
   });
@@ -213,8 +214,8 @@ describe("one client's limits", () => {
     const code = await dealtRoom(host, guest, picturedCards(2, 50_000), picturedCards(2, 50_000));
     // A second match starts, but its pictures find no room.
     const refused = await joinedRoom(host, guest);
-    const pictures = picturedCards(4, 50_000);
-    await expect(host.rooms.tryStartGame(refused, pictures)).resolves.toBe("ok");
+    const pictures = picturedCards(4, 120_000);
+    await expect(host.rooms.tryStartGame(refused, matchDeck(pictures))).resolves.toBe("ok");
     const createdAt = (await readRoom(host, refused))["createdAt"] as number;
     const picture = pictures[0]?.imageBase64 as string;
     await expect(host.store.create(pictureRef(refused, createdAt, pictureKeyOf(picture)), pictureDocument(picture))).rejects.toMatchObject({

@@ -1,9 +1,10 @@
 import { makeCard } from "../../src/model/ZandorCard.ts";
-import { standardDeckPool } from "../../src/model/standardDeck.ts";
+import { standardDeck, standardDeckPool } from "../../src/model/standardDeck.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testing/testRooms.ts";
 import { openRawServiceClient } from "./testing/rawServiceClient.ts";
+import { matchDeck } from "../../src/testing/matchDeck.ts";
 
 const service = roomServiceForTests();
 const newDevice = () => service.newDevice();
@@ -101,7 +102,7 @@ describe("requests it refuses", () => {
     await expect(host.store.update({ collection: "rooms", id: code }, { roundResultText: "x".repeat(2 * 1024 * 1024) })).rejects.toMatchObject({
       code: "invalid-argument",
     });
-    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+    expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
     expect((await stream.next()).fields).toMatchObject({ status: "playing" });
     stream.stop();
   });
@@ -113,15 +114,15 @@ describe("requests it refuses", () => {
   ])("answers error to a start with a picture %s, and leaves the room waiting", async (_, pictureBytes) => {
     const deck = Array.from({ length: 4 }, (_, index) => makeCard(`Bild ${index}`, new Map([["PS", index]]), `${index}`.repeat(index === 3 ? pictureBytes : 10)));
     const code = await joinedRoom(host, guest);
-    expect(await host.rooms.tryStartGame(code, deck)).toBe("error");
+    expect(await host.rooms.tryStartGame(code, matchDeck(deck))).toBe("error");
     expect(await readRoom(guest, code)).toMatchObject({ status: "waiting", hostDeck: [], guestDeck: [] });
-    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+    expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
     await expectOthersServed();
   });
 
   it("lets no third identity change a room it is not in", async () => {
     const code = await joinedRoom(host, guest);
-    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+    expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
     const before = await readRoom(host, code);
     await expect(stranger.rooms.playTurn(code, "PS")).rejects.toMatchObject({ code: "permission-denied" });
     await expect(stranger.store.update({ collection: "rooms", id: code }, { roundState: "evaluated" })).rejects.toMatchObject({
@@ -174,7 +175,8 @@ describe("protocol versions", () => {
   });
 
   // Version 1 apps, cached ones included, cannot show the pictures that version 2 keeps beside the
-  // room, and version 2 apps write them before the deal, which the room no longer allows.
+  // room; version 2 apps write them before the deal, which the room no longer allows, and start matches
+  // without naming their deck.
   it.each([
     ["a client from before the hello carried a version", {}],
     ["a cached app of the first version", { protocol: 1 }],

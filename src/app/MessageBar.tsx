@@ -3,6 +3,13 @@ import { createContext, Suspense, useCallback, useContext, useEffect, useState, 
 export interface MessageOptions {
   /** "error" draws the bar on a red background. */
   tone?: "error";
+  /** A button in the bar, such as "Rückgängig"; it acts once and puts the message away. */
+  action?: MessageAction;
+}
+
+export interface MessageAction {
+  label: string;
+  run(): void;
 }
 
 type ShowMessage = (text: string, options?: MessageOptions) => void;
@@ -15,6 +22,7 @@ export interface Message {
   key: number;
   text: string;
   tone: MessageOptions["tone"];
+  action: MessageAction | undefined;
 }
 
 export interface MessageViewProps {
@@ -29,7 +37,21 @@ export interface MessageViewProps {
 export function MessageBarProvider({ View, children }: { View: ComponentType<MessageViewProps>; children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const show = useCallback<ShowMessage>((text, options) => {
-    setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text, tone: options?.tone }));
+    setMessage((previous) => {
+      const key = (previous?.key ?? 0) + 1;
+      const given = options?.action;
+      let used = false;
+      const action = given && {
+        label: given.label,
+        run: () => {
+          if (used) return;
+          used = true;
+          setMessage((shown) => (shown?.key === key ? null : shown));
+          given.run();
+        },
+      };
+      return { key, text, tone: options?.tone, action };
+    });
   }, []);
   useEffect(() => {
     if (!message) return;

@@ -1,8 +1,9 @@
-import { Snackbar, SnackbarContent, useMediaQuery } from "@mui/material";
+import { Button, Snackbar, SnackbarContent, useMediaQuery } from "@mui/material";
 import type { MessageViewProps } from "./MessageBar.tsx";
 import { SIDEWAYS } from "./TableLayout.tsx";
 import { CARD_SURFACE, gameColors } from "./theme.ts";
 import { Themed } from "./Themed.tsx";
+import { useTapGuard } from "./useTapGuard.ts";
 
 /** Clear of a full-width button at the foot of a screen and of the phone's gesture bar. */
 const ABOVE_BOTTOM_BUTTONS = "calc(88px + env(safe-area-inset-bottom))";
@@ -14,6 +15,8 @@ const ABOVE_BOTTOM_BUTTONS = "calc(88px + env(safe-area-inset-bottom))";
  */
 export function MessageSnackbar({ message }: MessageViewProps) {
   const sideways = useMediaQuery(SIDEWAYS, { noSsr: true });
+  // The bar may come up under the finger that tapped what it tells of: its button waits out a double tap.
+  const actionIsGuarded = useTapGuard("shown", { fromStart: true });
   return (
     <Themed>
       <Snackbar
@@ -30,6 +33,17 @@ export function MessageSnackbar({ message }: MessageViewProps) {
         <SnackbarContent
           role="status"
           message={message.text}
+          action={
+            message.action && (
+              // The bar lets taps through; its button takes them.
+              <Button
+                onClick={message.action.run}
+                sx={{ pointerEvents: actionIsGuarded ? "none" : "auto", color: gameColors.lightBlue, fontWeight: 700 }}
+              >
+                {message.action.label}
+              </Button>
+            )
+          }
           sx={{
             whiteSpace: "pre-line",
             color: gameColors.white,

@@ -1,5 +1,4 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import type { AppUpdates } from "../platform/AppUpdates.ts";
 import { useUpdateSignals } from "./appUpdate.ts";
 import { CARD_SURFACE } from "./theme.ts";
@@ -16,7 +15,7 @@ export function UpdateNotice({ updates }: { updates: AppUpdates }) {
     if (signals.serviceRefusedVersion) updates.check();
   }, [signals.serviceRefusedVersion, updates]);
 
-  if (!shouldOfferUpdate({ ...signals, customDeckCount: globalCustomDecks.length })) return null;
+  if (!shouldOfferUpdate(signals)) return null;
   // Put away, it comes back the next time it is offered, and after each online attempt it stands for.
   const reason = signals.serviceRefusedVersion ? `refused ${signals.refusedAttempts}` : "waiting";
   return <UpdateOffer key={reason} serviceRefusedVersion={signals.serviceRefusedVersion} reload={() => updates.reload()} />;

@@ -7,6 +7,7 @@ import { MessageBarProvider } from "./MessageBar.tsx";
 import { useAfterFirstFrame } from "./navigation.tsx";
 import { ScreenStack } from "./ScreenStack.tsx";
 import type { ShellParts } from "./ShellParts.ts";
+import { StoredDecks } from "./StoredDecks.tsx";
 import { UpdateNotice } from "./UpdateNotice.tsx";
 import { whenIdle } from "./whenIdle.ts";
 
@@ -37,6 +38,7 @@ export function ZandorApp({ services, backAction, updates, parts, home }: Zandor
       <MessageBarProvider View={parts.MessageView}>
         <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} />
         <UpdateNotice updates={updates} />
+        <StoredDecks storage={services.storage} />
       </MessageBarProvider>
     </PlatformContext.Provider>
   );

@@ -2,12 +2,18 @@ import { useSyncExternalStore } from "react";
 import type { UpdateSituation } from "./updateOffer.ts";
 
 /** What the app has learnt this run about its own version, and where the player is. */
-export interface UpdateSignals extends Omit<UpdateSituation, "customDeckCount"> {
+export interface UpdateSignals extends UpdateSituation {
   /** Counts the online attempts failed by the refusal, each of which brings a put-away notice back. */
   refusedAttempts: number;
 }
 
-let signals: UpdateSignals = { newVersionWaiting: false, serviceRefusedVersion: false, atMainMenu: false, refusedAttempts: 0 };
+let signals: UpdateSignals = {
+  newVersionWaiting: false,
+  serviceRefusedVersion: false,
+  atMainMenu: false,
+  deckWritesPending: false,
+  refusedAttempts: 0,
+};
 const listeners = new Set<() => void>();
 
 function note(change: Partial<UpdateSignals>): void {
@@ -19,6 +25,7 @@ function note(change: Partial<UpdateSignals>): void {
 export const noteNewVersionWaiting = (): void => note({ newVersionWaiting: true });
 export const noteServiceRefusedVersion = (): void => note({ serviceRefusedVersion: true });
 export const noteAtMainMenu = (atMainMenu: boolean): void => note({ atMainMenu });
+export const noteDeckWritesPending = (deckWritesPending: boolean): void => note({ deckWritesPending });
 
 /**
  * For an online attempt that failed: once the room service has refused this version, the update notice

@@ -5,8 +5,8 @@ export interface UpdateSituation {
   serviceRefusedVersion: boolean;
   /** Only the main menu is shown: no match, no dialog, no edit under way. */
   atMainMenu: boolean;
-  /** Decks built in this run, which live in memory only and a reload would lose. */
-  customDeckCount: number;
+  /** Changes of the decks not yet written to the device, which a reload would lose. */
+  deckWritesPending: boolean;
 }
 
 /**
@@ -16,5 +16,5 @@ export interface UpdateSituation {
  */
 export function shouldOfferUpdate(situation: UpdateSituation): boolean {
   if (situation.serviceRefusedVersion) return true;
-  return situation.newVersionWaiting && situation.atMainMenu && situation.customDeckCount === 0;
+  return situation.newVersionWaiting && situation.atMainMenu && !situation.deckWritesPending;
 }

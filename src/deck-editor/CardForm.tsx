@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { CardPicture } from "../app/CardPicture.tsx";
 import { useScreen } from "../app/navigation.tsx";
+import { notReadyWhile } from "../app/notReady.ts";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
 import { usePlatform } from "../platform/PlatformServices.ts";
 
@@ -32,6 +33,8 @@ interface CardFormProps {
   editing: boolean;
   /** Scrolls the form into view when it is made: a card far down the list was loaded. */
   bringIntoView: boolean;
+  /** The save button takes no tap yet: it has just saved. */
+  saveIsGuarded: boolean;
   onSave(fields: CardFields): void;
 }
 
@@ -39,7 +42,7 @@ interface CardFormProps {
  * The picture area, the name and value fields and the save button. The fields' text lives here,
  * so typing redraws only the form, never the deck's list of cards.
  */
-export function CardForm({ categories, initial, editing, bringIntoView, onSave }: CardFormProps) {
+export function CardForm({ categories, initial, editing, bringIntoView, saveIsGuarded, onSave }: CardFormProps) {
   const [cardName, setCardName] = useState(initial.name);
   const [values, setValues] = useState(initial.values);
   const [imageBase64, setImageBase64] = useState(initial.imageBase64);
@@ -107,7 +110,7 @@ export function CardForm({ categories, initial, editing, bringIntoView, onSave }
           label={category}
           value={values.get(category) ?? ""}
           onChange={(event) => setValues(new Map(values).set(category, event.target.value))}
-          slotProps={{ htmlInput: { inputMode: "numeric" } }}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
           fullWidth
         />
       ))}
@@ -117,11 +120,12 @@ export function CardForm({ categories, initial, editing, bringIntoView, onSave }
         fullWidth
         startIcon={editing ? <SaveIcon /> : <AddIcon />}
         onClick={() => onSave({ name: cardName, values, imageBase64 })}
-        sx={
-          editing
+        sx={{
+          ...(editing
             ? { bgcolor: gameColors.orange, color: "rgba(0,0,0,0.87)" }
-            : { bgcolor: gameColors.buttonBlue, color: gameColors.white, "&:hover": { bgcolor: gameColors.buttonBlueHover } }
-        }
+            : { bgcolor: gameColors.buttonBlue, color: gameColors.white, "&:hover": { bgcolor: gameColors.buttonBlueHover } }),
+          ...notReadyWhile(saveIsGuarded),
+        }}
       >
         {editing ? "Karte aktualisieren" : "Karte speichern / hinzufügen"}
       </Button>

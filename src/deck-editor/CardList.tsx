@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { ZandorCard } from "../model/ZandorCard.ts";
+import { notReadyWhile } from "../app/notReady.ts";
 import { CardListEntry } from "./CardListEntry.tsx";
 
 /** An entry's height before it is measured: one line of values. */
@@ -12,6 +13,8 @@ interface CardListProps {
   cards: readonly ZandorCard[];
   /** Changes with every change of the decks: the cards are changed in place. */
   deckVersion: number;
+  /** Just after a deletion: the entries that moved up take no tap yet. */
+  isGuarded: boolean;
   onEdit(index: number): void;
   onDelete(index: number): void;
 }
@@ -20,7 +23,7 @@ interface CardListProps {
  * The deck's cards, of which only those on the screen are drawn (an imported deck may hold
  * thousands). The list scrolls with the page, below the fields.
  */
-export const CardList = memo(function CardList({ cards, onEdit, onDelete }: CardListProps) {
+export const CardList = memo(function CardList({ cards, isGuarded, onEdit, onDelete }: CardListProps) {
   const list = useRef<HTMLUListElement>(null);
   const [listTop, setListTop] = useState(0);
   useLayoutEffect(() => {
@@ -44,7 +47,7 @@ export const CardList = memo(function CardList({ cards, onEdit, onDelete }: Card
     <Box
       component="ul"
       ref={list}
-      sx={{ position: "relative", m: 0, p: 0, listStyle: "none" }}
+      sx={{ position: "relative", m: 0, p: 0, listStyle: "none", ...notReadyWhile(isGuarded) }}
       style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => {

@@ -4,6 +4,7 @@ import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import CreateDeckScreen from "./CreateDeckScreen.tsx";
 import { isBackHome, openScreen } from "./testing/openScreen.tsx";
 import { nth } from "./testing/nth.ts";
+import { passTapGuard, tapUndo } from "./testing/passTapGuard.ts";
 
 const nameField = () => screen.getByLabelText("Deck Name (z.B. Rennwagen)");
 const categoryField = () => screen.getByLabelText("Kategorie (z. B. Tempo, PS)");
@@ -93,6 +94,25 @@ describe("CreateDeckScreen", () => {
       "Kategorie PS entfernen",
       "Kategorie Tempo entfernen",
     ]);
+  });
+
+  it("brings a removed category back at its place with \"Rückgängig\", but not a ninth", async () => {
+    const { user, addCategory } = await openCreation();
+    for (const category of ["Tempo", "PS", "Preis"]) await addCategory(category);
+    await user.click(screen.getByRole("button", { name: "Kategorie PS entfernen" }));
+    expect(screen.getByRole("status")).toHaveTextContent("Kategorie entfernt");
+    await tapUndo(user);
+    expect(chips().map((chip) => chip.getAttribute("aria-label"))).toEqual(
+      ["Tempo", "PS", "Preis"].map((text) => `Kategorie ${text} entfernen`),
+    );
+
+    for (let index = 4; index <= 8; index++) await addCategory(`K${index}`);
+    await passTapGuard();
+    await user.click(screen.getByRole("button", { name: "Kategorie Tempo entfernen" }));
+    await addCategory("Neun");
+    await tapUndo(user);
+    expect(screen.getByRole("status")).toHaveTextContent("Maximal 8 Kategorien erlaubt!");
+    expect(chips()).toHaveLength(8);
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import AddCircleIcon from "@mui/icons-material/AddCircle";
 import { Box, Button, IconButton, TextField, Typography } from "@mui/material";
-import { lazy, useState } from "react";
+import { lazy, useEffect, useRef, useState } from "react";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useScreen } from "../app/navigation.tsx";
+import { notReadyWhile } from "../app/notReady.ts";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
+import { useTapGuard } from "../app/useTapGuard.ts";
 import { makeDeck } from "../model/CustomDeck.ts";
 import { CategoryChip } from "./CategoryChip.tsx";
 import { addDeck } from "./deckEdits.ts";
@@ -16,6 +18,13 @@ export default function CreateDeckScreen() {
   const [deckName, setDeckName] = useState("");
   const [category, setCategory] = useState("");
   const [categories, setCategories] = useState<readonly string[]>([]);
+  const [removals, setRemovals] = useState(0);
+  const chipsAreGuarded = useTapGuard(String(removals));
+  // "Rückgängig" comes later, from the message bar: it puts the chip back among the categories shown then.
+  const shownCategories = useRef(categories);
+  useEffect(() => {
+    shownCategories.current = categories;
+  });
   const screen = useScreen();
   const showMessage = useShowMessage();
 
@@ -33,6 +42,18 @@ export default function CreateDeckScreen() {
   function removeCategory(text: string) {
     const index = categories.indexOf(text);
     setCategories(categories.filter((_, position) => position !== index));
+    setRemovals(removals + 1);
+    showMessage("Kategorie entfernt", { action: { label: "Rückgängig", run: () => bringBackCategory(text, index) } });
+  }
+
+  function bringBackCategory(text: string, index: number) {
+    if (!screen.isShown()) return;
+    const shown = shownCategories.current;
+    if (shown.length >= MAX_CATEGORIES) {
+      showMessage("Maximal 8 Kategorien erlaubt!");
+      return;
+    }
+    setCategories([...shown.slice(0, index), text, ...shown.slice(index)]);
   }
 
   function saveDeck() {
@@ -64,7 +85,7 @@ export default function CreateDeckScreen() {
             <AddCircleIcon sx={{ fontSize: 48 }} />
           </IconButton>
         </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, ...notReadyWhile(chipsAreGuarded) }}>
           {categories.map((text, index) => (
             <CategoryChip key={index} text={text} onRemove={() => removeCategory(text)} />
           ))}

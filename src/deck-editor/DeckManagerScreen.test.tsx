@@ -11,6 +11,7 @@ import DeckManagerScreen from "./DeckManagerScreen.tsx";
 import { deckFile } from "./deckFile.ts";
 import { isBackHome, openScreen } from "./testing/openScreen.tsx";
 import { nth } from "./testing/nth.ts";
+import { passTapGuard, tapUndo } from "./testing/passTapGuard.ts";
 
 function deckWithCards(name: string, count: number, categories = ["Tempo"]): CustomDeck {
   const cards = Array.from({ length: count }, (_, index) => makeCard(`${name} ${index + 1}`, new Map([["Tempo", index]])));
@@ -58,15 +59,31 @@ describe("the deck list", () => {
     }
   });
 
-  it("deletes a deck at once, and the only one leaves the empty list", async () => {
+  it("deletes a deck at once, says so, and the only one leaves the empty list", async () => {
     globalCustomDecks.push(deckWithCards("Erstes", 1), deckWithCards("Zweites", 2));
     const { user } = await openManager();
     await user.click(screen.getByRole("button", { name: "Erstes löschen" }));
     expect(globalCustomDecks.map((deck) => deck.name)).toEqual(["Zweites"]);
     expect(screen.getByRole("heading", { name: "Deine Decks (1):" })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("Deck gelöscht");
+    await passTapGuard();
     await user.click(screen.getByRole("button", { name: "Zweites löschen" }));
     expect(globalCustomDecks).toEqual([]);
     expect(screen.getByText("Noch keine eigenen Decks vorhanden.")).toBeInTheDocument();
+  });
+
+  it("brings a deleted deck back at its place with \"Rückgängig\", once", async () => {
+    const decks = [deckWithCards("Erstes", 1), deckWithCards("Zweites", 2), deckWithCards("Drittes", 3)];
+    globalCustomDecks.push(...decks);
+    const { user } = await openManager();
+    await user.click(screen.getByRole("button", { name: "Zweites löschen" }));
+    await tapUndo(user);
+    expect(globalCustomDecks).toEqual(decks);
+    expect(deckEntries().map((entry) => entry.textContent)).toEqual([
+      "Erstes1/32 Karten • Tippe zum Bearbeiten",
+      "Zweites2/32 Karten • Tippe zum Bearbeiten",
+      "Drittes3/32 Karten • Tippe zum Bearbeiten",
+    ]);
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
 
@@ -96,6 +113,7 @@ describe("the deck list", () => {
     for (const name of ["Blitz", "Donner"]) {
       await user.type(screen.getByLabelText("Kartenname"), name);
       await user.click(screen.getByRole("button", { name: "Karte speichern / hinzufügen" }));
+      await passTapGuard();
     }
     await user.click(screen.getByRole("button", { name: "Fertig" }));
     expect(screen.getByRole("heading", { name: "Deine Decks (1):" })).toBeInTheDocument();

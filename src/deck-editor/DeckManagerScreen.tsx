@@ -4,16 +4,19 @@ import DownloadIcon from "@mui/icons-material/Download";
 import EditIcon from "@mui/icons-material/Edit";
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, IconButton, List, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
-import { lazy } from "react";
+import { lazy, useState } from "react";
 import { clampLines } from "../app/clampLines.ts";
+import { notReadyWhile } from "../app/notReady.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useNavigator, useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { CARD_SURFACE, gameColors } from "../app/theme.ts";
+import { useTapGuard } from "../app/useTapGuard.ts";
 import type { CustomDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { usePlatform } from "../platform/PlatformServices.ts";
-import { addDeck, removeDeck, useDeckChanges } from "./deckEdits.ts";
+import { useDeckChanges } from "../app/deckChanges.ts";
+import { addDeck, removeDeck } from "./deckEdits.ts";
 import { deckFile, deckFromFileText, deckShareText } from "./deckFile.ts";
 import { MAX_CARDS } from "./deckLimits.ts";
 
@@ -27,8 +30,16 @@ export default function DeckManagerScreen() {
   const screen = useScreen();
   const { filePicker, shareSheet } = usePlatform();
   const showMessage = useShowMessage();
+  const [deletions, setDeletions] = useState(0);
+  const isGuarded = useTapGuard(String(deletions));
 
   const openCardEditor = (deck: CustomDeck) => void navigator.push(<EditDeckCardsScreen deck={deck} />);
+
+  function deleteDeck(index: number) {
+    const restore = removeDeck(index);
+    setDeletions(deletions + 1);
+    showMessage("Deck gelöscht", { action: { label: "Rückgängig", run: restore } });
+  }
 
   async function shareDeck(deck: CustomDeck) {
     try {
@@ -81,7 +92,7 @@ export default function DeckManagerScreen() {
             Noch keine eigenen Decks vorhanden.
           </Typography>
         ) : (
-          <List disablePadding sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          <List disablePadding sx={{ display: "flex", flexDirection: "column", gap: 1, ...notReadyWhile(isGuarded) }}>
             {globalCustomDecks.map((deck, index) => (
               // Decks have no identity of their own but their place in the list.
               <ListItem key={index} disablePadding sx={{ bgcolor: CARD_SURFACE, borderRadius: 1, pr: 0.5 }}>
@@ -102,7 +113,7 @@ export default function DeckManagerScreen() {
                 <IconButton aria-label={`${deck.name} teilen`} onClick={() => void shareDeck(deck)}>
                   <ShareIcon />
                 </IconButton>
-                <IconButton aria-label={`${deck.name} löschen`} onClick={() => removeDeck(index)} sx={{ color: gameColors.red }}>
+                <IconButton aria-label={`${deck.name} löschen`} onClick={() => deleteDeck(index)} sx={{ color: gameColors.red }}>
                   <DeleteIcon />
                 </IconButton>
               </ListItem>

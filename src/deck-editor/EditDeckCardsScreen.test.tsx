@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { gameColors } from "../app/theme.ts";
 import { makeDeck, type CustomDeck } from "../model/CustomDeck.ts";
@@ -9,6 +9,7 @@ import { fakePlatform } from "../testing/fakePlatform.ts";
 import EditDeckCardsScreen from "./EditDeckCardsScreen.tsx";
 import { isBackHome, openScreen } from "./testing/openScreen.tsx";
 import { nth } from "./testing/nth.ts";
+import { passTapGuard, tapUndo } from "./testing/passTapGuard.ts";
 
 const PICTURE = "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//";
 const OTHER_PICTURE = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
@@ -35,7 +36,12 @@ async function openEditor(deck: CustomDeck, imagePicker?: ImagePicker) {
       if (value) await user.type(field, value);
     }
   };
-  const save = () => user.click(screen.getByRole("button", { name: /^(Karte speichern \/ hinzufügen|Karte aktualisieren)$/ }));
+  const save = async () => {
+    const button = screen.getByRole("button", { name: /^(Karte speichern \/ hinzufügen|Karte aktualisieren)$/ });
+    // Right after a save the button waits out its tap guard, as a player's next deliberate tap does.
+    await waitFor(() => expect(button).not.toHaveStyle({ pointerEvents: "none" }));
+    await user.click(button);
+  };
   return { ...opened, fill, save };
 }
 
@@ -68,7 +74,7 @@ describe("opening the card editor", () => {
     expect(screen.getByLabelText("Kartenname")).toHaveValue("");
     expect(valuesOf("Tempo")).toEqual([""]);
     expect(valuesOf("PS")).toEqual([""]);
-    expect(screen.getByLabelText("Tempo")).toHaveAttribute("inputmode", "numeric");
+    expect(screen.getByLabelText("Tempo")).toHaveAttribute("inputmode", "decimal");
     expect(screen.getByText("Werte eintragen:")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Karte speichern / hinzufügen" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Karten im Deck (0):" })).toBeInTheDocument();
@@ -77,7 +83,7 @@ describe("opening the card editor", () => {
 });
 
 describe("adding cards", () => {
-  it("stores the trimmed name and the values read with a point, lists the card and empties the fields", async () => {
+  it("stores the trimmed name and the values read with a point or a decimal comma, lists the card and empties the fields", async () => {
     const deck = deckOf();
     const { fill, save } = await openEditor(deck);
     await fill("  Blitz ", { Tempo: "300", PS: "4,5" });
@@ -85,9 +91,9 @@ describe("adding cards", () => {
 
     expect(deck.cards).toHaveLength(1);
     expect(nth(deck.cards, 0).name).toBe("Blitz");
-    expect([...nth(deck.cards, 0).stats]).toEqual([["Tempo", 300], ["PS", 0]]);
+    expect([...nth(deck.cards, 0).stats]).toEqual([["Tempo", 300], ["PS", 4.5]]);
     expect(nth(deck.cards, 0).imageBase64).toBeUndefined();
-    expect(within(entryOf("Blitz")).getByText("Tempo: 300.0 • PS: 0.0")).toBeInTheDocument();
+    expect(within(entryOf("Blitz")).getByText("Tempo: 300.0 • PS: 4.5")).toBeInTheDocument();
     expect(within(entryOf("Blitz")).getByTitle("Kein Bild")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Rennwagen (1/32)" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Karten im Deck (1):" })).toBeInTheDocument();
@@ -309,11 +315,27 @@ describe("deleting cards", () => {
     expect(entries()).toHaveLength(1);
   });
 
+  it("brings a deleted card back at its place with \"Rückgängig\", the card being edited staying in the fields", async () => {
+    const cards = [card("Erste", 1, 2), card("Zweite", 3, 4), card("Dritte", 5, 6)];
+    const deck = deckOf([...cards]);
+    const { user, fill, save } = await openEditor(deck);
+    await user.click(screen.getByRole("button", { name: "Dritte bearbeiten" }));
+    await user.click(screen.getByRole("button", { name: "Erste löschen" }));
+    expect(screen.getByRole("status")).toHaveTextContent("Karte gelöscht");
+    await tapUndo(user);
+    expect(deck.cards).toEqual(cards);
+    expect(screen.getByRole("heading", { name: "Rennwagen (3/32)" })).toBeInTheDocument();
+    await fill("Dritte neu", {});
+    await save();
+    expect(deck.cards.map((entry) => entry.name)).toEqual(["Erste", "Zweite", "Dritte neu"]);
+  });
+
   it("ends edit mode and empties the fields when the card being edited is deleted", async () => {
     const deck = deckOf([card("Erste", 1, 2, PICTURE), card("Zweite", 3, 4)]);
     const { user, fill, save } = await openEditor(deck);
     await user.click(screen.getByRole("button", { name: "Erste bearbeiten" }));
     await user.click(screen.getByRole("button", { name: "Erste löschen" }));
+    await passTapGuard();
     expect(screen.getByRole("button", { name: "Karte speichern / hinzufügen" })).toBeInTheDocument();
     expect(screen.getByLabelText("Kartenname")).toHaveValue("");
     expect([...valuesOf("Tempo"), ...valuesOf("PS")]).toEqual(["", ""]);
@@ -329,6 +351,7 @@ describe("deleting cards", () => {
     const { user, fill, save } = await openEditor(deck);
     await user.click(screen.getByRole("button", { name: "Dritte bearbeiten" }));
     await user.click(screen.getByRole("button", { name: "Erste löschen" }));
+    await passTapGuard();
     expect(screen.getByRole("button", { name: "Karte aktualisieren" })).toBeInTheDocument();
     expect(screen.getByLabelText("Kartenname")).toHaveValue("Dritte");
     await fill("Dritte neu", {});
@@ -342,6 +365,7 @@ describe("deleting cards", () => {
     const { user, fill, save } = await openEditor(deck);
     await user.click(screen.getByRole("button", { name: "Erste bearbeiten" }));
     await user.click(screen.getByRole("button", { name: "Zweite löschen" }));
+    await passTapGuard();
     await fill("Erste neu", {});
     await save();
     expect(deck.cards.map((entry) => entry.name)).toEqual(["Erste neu"]);

@@ -7,12 +7,14 @@ import { useShowMessage } from "../app/MessageBar.tsx";
 import { useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { gameColors } from "../app/theme.ts";
+import { useTapGuard } from "../app/useTapGuard.ts";
 import type { CustomDeck } from "../model/CustomDeck.ts";
 import { formatNumber } from "../model/formatNumber.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 import { CardForm, emptyFields, type CardFields } from "./CardForm.tsx";
 import { CardList } from "./CardList.tsx";
-import { addCard, removeCard, replaceCard, useDeckChanges } from "./deckEdits.ts";
+import { useDeckChanges } from "../app/deckChanges.ts";
+import { addCard, removeCard, replaceCard } from "./deckEdits.ts";
 import { MAX_CARDS, MIN_CARDS } from "./deckLimits.ts";
 import { readCardValue } from "./readCardValue.ts";
 
@@ -39,8 +41,13 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
     fields: emptyFields(deck.categories),
     bringIntoView: false,
   }));
+  const [deletions, setDeletions] = useState(0);
+  const [saves, setSaves] = useState(0);
   const screen = useScreen();
   const showMessage = useShowMessage();
+  // After a save the emptied form stands where the filled one stood: a second tap of the save button is not a second save.
+  const saveIsGuarded = useTapGuard(String(saves));
+  const listIsGuarded = useTapGuard(String(deletions));
 
   function saveOrUpdateCard({ name: typedName, values, imageBase64 }: CardFields) {
     const name = typedName.trim();
@@ -60,6 +67,7 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
       replaceCard(deck, form.editingIndex, card);
     }
     setForm({ key: form.key + 1, editingIndex: undefined, fields: emptyFields(deck.categories), bringIntoView: false });
+    setSaves(saves + 1);
   }
 
   const loadCardForEdit = useCallback(
@@ -79,7 +87,8 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
 
   const deleteCard = useCallback(
     (index: number) => {
-      removeCard(deck, index);
+      const restore = removeCard(deck, index);
+      setDeletions((count) => count + 1);
       // The fields keep describing the card that was loaded: gone with it, or moved up one place.
       setForm((shown) => {
         if (shown.editingIndex === index) {
@@ -90,8 +99,16 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
         }
         return shown;
       });
+      const bringBack = () => {
+        restore();
+        // The card loaded for editing moves down again when one before it comes back.
+        setForm((shown) =>
+          shown.editingIndex !== undefined && index <= shown.editingIndex ? { ...shown, editingIndex: shown.editingIndex + 1 } : shown,
+        );
+      };
+      showMessage("Karte gelöscht", { action: { label: "Rückgängig", run: bringBack } });
     },
-    [deck],
+    [deck, showMessage],
   );
 
   function finishDeckEditing() {
@@ -132,6 +149,7 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
           initial={form.fields}
           editing={form.editingIndex !== undefined}
           bringIntoView={form.bringIntoView}
+          saveIsGuarded={saveIsGuarded}
           onSave={saveOrUpdateCard}
         />
 
@@ -139,7 +157,7 @@ export default function EditDeckCardsScreen({ deck }: { deck: CustomDeck }) {
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           Karten im Deck ({deck.cards.length}):
         </Typography>
-        <CardList cards={deck.cards} deckVersion={deckVersion} onEdit={loadCardForEdit} onDelete={deleteCard} />
+        <CardList cards={deck.cards} deckVersion={deckVersion} isGuarded={listIsGuarded} onEdit={loadCardForEdit} onDelete={deleteCard} />
       </Box>
     </ScreenScaffold>
   );

@@ -1,51 +1,52 @@
-import { useSyncExternalStore } from "react";
+import { announceDeckChange } from "../app/deckChanges.ts";
 import type { CustomDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import type { ZandorCard } from "../model/ZandorCard.ts";
+import { forgetDeck, keepDeck } from "./deckStorage.ts";
 
-// The custom decks are plain shared lists, changed in place. Every change goes through
-// here and is announced, so that a screen below the one making it (the deck manager
-// under the card editor) is current when it shows again.
-let version = 0;
-const listeners = new Set<() => void>();
-
-function announce(): void {
-  version++;
-  for (const listener of listeners) listener();
-}
-
-/** Redraws the calling screen after every change of the custom decks; the number counts the changes. */
-export function useDeckChanges(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => version,
-  );
-}
+// Every change of the custom decks goes through here: it is announced to the screens and written to the device.
 
 export function addDeck(deck: CustomDeck): void {
   globalCustomDecks.push(deck);
-  announce();
+  changed(deck);
 }
 
-export function removeDeck(index: number): void {
-  globalCustomDecks.splice(index, 1);
-  announce();
+/** Removes the deck at the position; the result puts it back there. */
+export function removeDeck(index: number): () => void {
+  const [deck] = globalCustomDecks.splice(index, 1);
+  if (!deck) return () => {};
+  forgetDeck(deck);
+  announceDeckChange();
+  return () => {
+    if (globalCustomDecks.includes(deck)) return;
+    globalCustomDecks.splice(Math.min(index, globalCustomDecks.length), 0, deck);
+    changed(deck);
+  };
 }
 
 export function addCard(deck: CustomDeck, card: ZandorCard): void {
   deck.cards.push(card);
-  announce();
+  changed(deck);
 }
 
 export function replaceCard(deck: CustomDeck, index: number, card: ZandorCard): void {
   deck.cards[index] = card;
-  announce();
+  changed(deck);
 }
 
-export function removeCard(deck: CustomDeck, index: number): void {
-  deck.cards.splice(index, 1);
-  announce();
+/** Removes the card at the position; the result puts it back there. */
+export function removeCard(deck: CustomDeck, index: number): () => void {
+  const [card] = deck.cards.splice(index, 1);
+  changed(deck);
+  if (!card) return () => {};
+  return () => {
+    deck.cards.splice(Math.min(index, deck.cards.length), 0, card);
+    changed(deck);
+  };
+}
+
+function changed(deck: CustomDeck): void {
+  // A deck deleted meanwhile keeps its cards in memory only, should it be brought back.
+  if (globalCustomDecks.includes(deck)) keepDeck(deck);
+  announceDeckChange();
 }

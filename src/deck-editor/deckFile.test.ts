@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { makeDeck, type CustomDeck } from "../model/CustomDeck.ts";
-import { makeCard } from "../model/ZandorCard.ts";
+import { deckToJson, makeDeck, type CustomDeck } from "../model/CustomDeck.ts";
+import { toJsonText } from "../model/jsonText.ts";
+import { cardToJson, makeCard } from "../model/ZandorCard.ts";
 import { decodeUtf8 } from "../platform/decodeUtf8.ts";
 import { deckFile, deckFileName, deckFromFileText, deckShareText } from "./deckFile.ts";
 import { nth } from "./testing/nth.ts";
@@ -92,6 +93,17 @@ describe("sharing a deck", () => {
       expect([...card.stats]).toEqual([...original.stats]);
     });
     expect(copy.cards[1]).not.toHaveProperty("imageBase64");
+  });
+});
+
+describe("the deck's text in parts", () => {
+  it.each([0, 1, 250, 251, 600])("joins to the deck file's text for %i cards, and reads back card for card", (count) => {
+    const cards = Array.from({ length: count }, (_, index) => makeCard(`Karte ${index}`, new Map([["2020", index], ["PS", 0.5]]), index % 2 ? PNG : undefined));
+    const deck = makeDeck("9", "Viele", ["2020", "PS"], cards);
+    const text = decodeUtf8(deckFile(deck).bytes);
+    const whole = toJsonText({ ...deckToJson(deck), cards: cards.map((card) => ({ ...cardToJson(card), stats: card.stats })) });
+    expect(text).toBe(whole);
+    expect(deckFromFileText(text).cards).toEqual(cards);
   });
 });
 

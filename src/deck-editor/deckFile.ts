@@ -15,8 +15,22 @@ export function deckFile(deck: CustomDeck): SharedFile {
 }
 
 /** The deck object as text. Each card's stats go in as its own map, so that they keep the card's order. */
-function deckText(deck: CustomDeck): string {
-  return toJsonText({ ...deckToJson(deck), cards: deck.cards.map((card) => ({ ...cardToJson(card), stats: card.stats })) });
+export function deckText(deck: CustomDeck): string {
+  return [...deckTextParts(deck)].join("");
+}
+
+const CARDS_PER_PART = 250;
+
+/** The deck's text in parts of a few hundred cards each, so that a large deck can be written without holding up a frame. */
+export function* deckTextParts(deck: CustomDeck): Generator<string> {
+  // The deck object without its cards ends in "[]}": its cards go between the brackets.
+  const frame = toJsonText(deckToJson({ ...deck, cards: [] }));
+  yield frame.slice(0, -2);
+  for (let start = 0; start < deck.cards.length; start += CARDS_PER_PART) {
+    const part = deck.cards.slice(start, start + CARDS_PER_PART).map((card) => toJsonText({ ...cardToJson(card), stats: card.stats }));
+    yield (start === 0 ? "" : ",") + part.join(",");
+  }
+  yield frame.slice(-2);
 }
 
 /** The text that goes with a shared deck file. */

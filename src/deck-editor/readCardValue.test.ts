@@ -17,6 +17,14 @@ describe("readCardValue", () => {
     ["1e+2", 100],
     ["007", 7],
     ["1e400", Infinity],
+    // A German phone types a decimal comma; the point stays a decimal point.
+    ["4,5", 4.5],
+    [" 0,25 ", 0.25],
+    [",5", 0.5],
+    ["-3,", -3],
+    ["1,5e3", 1500],
+    ["1,000", 1],
+    ["1.000", 1],
     // The words the field shows for values typed as 1e400 or read from a file.
     ["Infinity", Infinity],
     ["-Infinity", -Infinity],
@@ -28,7 +36,10 @@ describe("readCardValue", () => {
   it.each([
     ["an empty field", ""],
     ["blanks only", "   "],
-    ["a decimal comma", "4,5"],
+    ["a lone comma", ","],
+    ["two commas", "1,2,3"],
+    ["a point and a comma", "1.000,5"],
+    ["a comma and a point", "1,000.5"],
     ["a lone point", "."],
     ["a lone sign", "-"],
     ["two points", "1.2.3"],
@@ -41,7 +52,6 @@ describe("readCardValue", () => {
     ["binary", "0b101"],
     ["a unit after the number", "300 km/h"],
     ["a blank inside", "3 00"],
-    ["a thousands separator", "1,000"],
     ["digits of another script", "٣"],
   ])("reads %s as 0", (_, text) => {
     expect(readCardValue(text)).toBe(0);

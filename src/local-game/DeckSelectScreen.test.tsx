@@ -5,6 +5,8 @@ import { setPlayerName } from "../app/playerName.ts";
 import { makeDeck } from "../model/CustomDeck.ts";
 import { GameMode } from "../model/GameMode.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
+import { memoryStorage } from "../platform/storage/memoryStorage.ts";
+import { fakePlatform } from "../testing/fakePlatform.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import DeckSelectScreen from "./DeckSelectScreen.tsx";
 import { card } from "./matchFixtures.ts";
@@ -49,6 +51,13 @@ describe("the deck list", () => {
     expect(entry("Städte, 12 Karten")).toHaveAttribute("aria-pressed", "true");
     expect(entry("Supercars (Standard)")).toHaveAttribute("aria-pressed", "false");
     expect(entry("Tiere, 1 Karten")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("lists the decks stored on the device as soon as they are read", async () => {
+    const storage = memoryStorage();
+    storage.records("decks").set("0001700000000000", 'zandor-deck 1\n{"id":"1","name":"Gespeichert","categories":["A"],"cards":[{"name":"X","stats":{"A":1}}]}');
+    renderApp(<DeckSelectScreen mode={GameMode.vsCpu} />, fakePlatform({ storage }));
+    expect(await screen.findByRole("button", { name: "Gespeichert, 1 Karten" })).toBeInTheDocument();
   });
 
   it("keeps the start button after forty decks, as the last control", () => {

@@ -3,6 +3,7 @@ import StyleIcon from "@mui/icons-material/Style";
 import { Box, Typography } from "@mui/material";
 import { lazy, useState } from "react";
 import { BlueButton } from "../app/BlueButton.tsx";
+import { useDeckChanges } from "../app/deckChanges.ts";
 import { useShowMessage } from "../app/MessageBar.tsx";
 import { useNavigator } from "../app/navigation.tsx";
 import { usePlayerName } from "../app/playerName.ts";
@@ -22,6 +23,7 @@ const BUILT_IN_DECK = -1;
 
 /** Choosing the deck of a local match, then dealing it on a new table. */
 export default function DeckSelectScreen({ mode }: { mode: GameMode }) {
+  useDeckChanges();
   const [selectedDeckIndex, setSelectedDeckIndex] = useState(BUILT_IN_DECK);
   const navigator = useNavigator();
   const showMessage = useShowMessage();

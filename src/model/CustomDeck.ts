@@ -9,6 +9,13 @@ export interface CustomDeck {
   cards: ZandorCard[];
 }
 
+/** What a match is dealt from and names: a deck of the player's, or the built-in one. */
+export interface DeckContent {
+  readonly name: string;
+  readonly categories: readonly string[];
+  readonly cards: readonly ZandorCard[];
+}
+
 export interface DeckObject {
   id: string;
   name: string;

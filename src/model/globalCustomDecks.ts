@@ -1,4 +1,4 @@
 import type { CustomDeck } from "./CustomDeck.ts";
 
-/** The player's decks for this run, in memory only: a restart starts with none. */
+/** The player's decks, in the order listed; kept on the device by the deck editor and read back after each start. */
 export const globalCustomDecks: CustomDeck[] = [];

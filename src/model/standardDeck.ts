@@ -1,3 +1,4 @@
+import type { DeckContent } from "./CustomDeck.ts";
 import { makeCard, type ZandorCard } from "./ZandorCard.ts";
 
 export const STANDARD_DECK_NAME = "Supercars (Standard)";
@@ -14,3 +15,10 @@ export const standardDeckPool: readonly ZandorCard[] = Object.freeze([
   car("Oldtimer", 180, 210, 8),
   car("Hypercar", 400, 1200, 2.1),
 ]);
+
+/** The built-in deck as a match names it. */
+export const standardDeck: DeckContent = Object.freeze({
+  name: STANDARD_DECK_NAME,
+  categories: Object.freeze(["KM/H", "PS", "0-100 Sek"]),
+  cards: standardDeckPool,
+});

@@ -4,6 +4,8 @@ import { breakAtWords, HEADLINE_SIZE } from "../app/breakAtWords.ts";
 import { useNavigator } from "../app/navigation.tsx";
 import { gameColors } from "../app/theme.ts";
 import { tapGuardStyle, useTapGuard } from "../app/useTapGuard.ts";
+import { KeepDeckButton } from "./KeepDeckButton.tsx";
+import type { KeepMatchDeck } from "./useKeepMatchDeck.ts";
 
 interface EndViewProps {
   hasWon: boolean;
@@ -13,10 +15,11 @@ interface EndViewProps {
   opponentVotedRematch: boolean;
   isSending: boolean;
   onRematch: () => void;
+  keepDeck: KeepMatchDeck;
 }
 
 /** Who won, the rematch in the same room, and the way back to the main menu. */
-export function EndView({ hasWon, opponentLeft, hasVotedRematch, opponentVotedRematch, isSending, onRematch }: EndViewProps) {
+export function EndView({ hasWon, opponentLeft, hasVotedRematch, opponentVotedRematch, isSending, onRematch, keepDeck }: EndViewProps) {
   const navigator = useNavigator();
   // The trick that ended the match was tapped in the middle of the screen, where these buttons now are.
   const isGuarded = useTapGuard("end", { fromStart: true });
@@ -44,6 +47,7 @@ export function EndView({ hasWon, opponentLeft, hasVotedRematch, opponentVotedRe
             </BlueButton>
           </>
         )}
+        <KeepDeckButton keepDeck={keepDeck} inert={isGuarded} />
         <Button variant="outlined" size="large" fullWidth inert={isGuarded} style={tapGuardStyle(isGuarded)} onClick={() => navigator.popToFirst()}>
           Zurück zum Hauptmenü
         </Button>

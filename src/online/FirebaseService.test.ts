@@ -1,5 +1,5 @@
 import { startTestRoomService, type TestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
-import { standardDeckPool } from "../model/standardDeck.ts";
+import { standardDeck, standardDeckPool } from "../model/standardDeck.ts";
 import { cardToJson, makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import type { DocumentFields } from "../room-rules/roomDocument.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
@@ -7,6 +7,7 @@ import { FirebaseService } from "./FirebaseService.ts";
 import { setRoomBackend } from "./roomBackend.ts";
 import { readRoomCard, withPicture } from "../room-rules/roomCard.ts";
 import { dealtRoom, device, deviceOnRoom, joinedRoom, readRoom, receivedPictures, roomServiceForTests, withoutExpiry, type Device } from "./testing/testRooms.ts";
+import { matchDeck } from "../testing/matchDeck.ts";
 
 const service = roomServiceForTests();
 let host: Device;
@@ -131,7 +132,7 @@ describe("getRoomStream", () => {
     await as(guest).joinRoom(code, "Ben");
     expect(await stream.next()).toMatchObject({ exists: true, fields: { players: ["Anna", "Ben"] } });
     stream.stop();
-    expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");
+    expect(await as(host).tryStartGame(code, standardDeck)).toBe("ok");
     const after = snapshotQueue((onSnapshot, onError) => as(guest).getRoomStream(code).listen(onSnapshot, onError));
     expect((await after.next()).fields).toMatchObject({ status: "playing" });
     expect(stream.waiting).toBe(0);
@@ -151,7 +152,7 @@ describe("tryStartGame", () => {
     ["four cards", standardDeckPool.slice(0, 4), 2, 2],
   ])("deals %s: the host %d cards, the guest %d, the host's turn", async (_, cards, hostSize, guestSize) => {
     const code = await joinedRoom(host, guest);
-    expect(await as(host).tryStartGame(code, cards)).toBe("ok");
+    expect(await as(host).tryStartGame(code, matchDeck(cards))).toBe("ok");
     const room = await readRoom(guest, code);
     expect(room).toMatchObject({ status: "playing", currentTurn: "host", roundState: "choosing", players: ["Anna", "Ben"] });
     const hostHand = handNames(room, "hostDeck");
@@ -163,7 +164,7 @@ describe("tryStartGame", () => {
   it("carries the cards whole, values included, and their pictures once beside the room", async () => {
     const pictured = [card("A", { PS: 1.5, "KM/H": Infinity }, "aGFsbG8="), card("B", { PS: 2 }), card("C", { PS: 3 }, "aGFsbG8=")];
     const code = await joinedRoom(host, guest);
-    expect(await as(host).tryStartGame(code, pictured)).toBe("ok");
+    expect(await as(host).tryStartGame(code, matchDeck(pictured))).toBe("ok");
     const room = await readRoom(guest, code);
     const objects = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];
     expect(objects.every((object) => object["imageBase64"] === null)).toBe(true);
@@ -177,7 +178,7 @@ describe("tryStartGame", () => {
 
   it("sends the pictures beside the room for a deal without checks too", async () => {
     const code = await joinedRoom(host, guest);
-    await as(host).startGameWithDeck(code, [card("A", { PS: 1 }, "QUJD"), card("B", { PS: 2 }, "REVG")]);
+    await as(host).startGameWithDeck(code, matchDeck([card("A", { PS: 1 }, "QUJD"), card("B", { PS: 2 }, "REVG")]));
     const room = await readRoom(guest, code);
     const cards = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])].map((each) => readRoomCard(each));
     const pictures = await receivedPictures(guest, code);
@@ -186,7 +187,7 @@ describe("tryStartGame", () => {
 
   it("keeps a deck without pictures in the room exactly as before", async () => {
     const code = await joinedRoom(host, guest);
-    expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");
+    expect(await as(host).tryStartGame(code, standardDeck)).toBe("ok");
     const room = await readRoom(guest, code);
     const objects = [...(room["hostDeck"] as JsonObject[]), ...(room["guestDeck"] as JsonObject[])];
     expect(objects.every((object) => Object.keys(object).sort().join() === "imageBase64,name,stats,statsOrder")).toBe(true);
@@ -194,30 +195,30 @@ describe("tryStartGame", () => {
 
   it("answers not_enough_players while the host is alone", async () => {
     const code = await as(host).createRoom("Anna");
-    expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("not_enough_players");
+    expect(await as(host).tryStartGame(code, standardDeck)).toBe("not_enough_players");
     expect((await readRoom(host, code))["status"]).toBe("waiting");
   });
 
   it("answers already_started for a room that is playing", async () => {
     const code = await joinedRoom(host, guest);
-    expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");
-    expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("already_started");
+    expect(await as(host).tryStartGame(code, standardDeck)).toBe("ok");
+    expect(await as(host).tryStartGame(code, standardDeck)).toBe("already_started");
   });
 
   it("answers not_found for a code without a room", async () => {
-    expect(await as(host).tryStartGame("6543", standardDeckPool)).toBe("not_found");
+    expect(await as(host).tryStartGame("6543", standardDeck)).toBe("not_found");
   });
 
   it("refuses a deck of one card, with which the host would hold nothing", async () => {
     const code = await joinedRoom(host, guest);
-    expect(await as(host).tryStartGame(code, standardDeckPool.slice(0, 1))).toBe("error");
+    expect(await as(host).tryStartGame(code, matchDeck(standardDeckPool.slice(0, 1)))).toBe("error");
     expect((await readRoom(host, code))["status"]).toBe("waiting");
   });
 
   it("leaves the caller's deck in its order", async () => {
     const cards = [...standardDeckPool];
     const code = await joinedRoom(host, guest);
-    await as(host).tryStartGame(code, cards);
+    await as(host).tryStartGame(code, matchDeck(cards));
     expect(cards).toEqual(standardDeckPool);
   });
 });
@@ -328,7 +329,7 @@ describe("nextRound", () => {
 
 it("plays a whole match from both devices to its end", async () => {
   const code = await joinedRoom(host, guest);
-  expect(await as(host).tryStartGame(code, standardDeckPool)).toBe("ok");
+  expect(await as(host).tryStartGame(code, standardDeck)).toBe("ok");
   const watching = snapshotQueue((onSnapshot, onError) => guest.rooms.getRoomStream(code).listen(onSnapshot, onError));
   let room = (await watching.next()).fields as DocumentFields;
   // A random choice ends the match in a few dozen tricks; a fixed rotation of categories can go round for ever.
@@ -357,7 +358,7 @@ describe("without the service", () => {
     setRoomBackend(lonely.rooms);
     expect(await FirebaseService.joinRoom(code, "Ben")).toBe("error");
     // The client still holds the room from its stream; a start must ask the service all the same.
-    expect(await FirebaseService.tryStartGame(code, standardDeckPool)).toBe("error");
+    expect(await FirebaseService.tryStartGame(code, standardDeck)).toBe("error");
     await expect(FirebaseService.createRoom("Anna")).rejects.toThrow();
     await expect(FirebaseService.playTurn(code, "PS")).rejects.toThrow();
     await expect(FirebaseService.nextRound(code)).rejects.toThrow();

@@ -1,4 +1,4 @@
-import type { ZandorCard } from "../model/ZandorCard.ts";
+import type { DeckContent } from "../model/CustomDeck.ts";
 import type { DatabaseLink } from "../platform/rooms/DocumentStore.ts";
 import { roomBackend } from "./roomBackend.ts";
 import type { Side } from "../room-rules/roomFields.ts";
@@ -18,15 +18,16 @@ export class FirebaseService {
   static getRoomStream(roomCode: string): RoomStream {
     return roomBackend().getRoomStream(roomCode);
   }
-  static tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
-    return roomBackend().tryStartGame(roomCode, cards);
+  /** Deals the deck's cards and names the deck in the room. */
+  static tryStartGame(roomCode: string, deck: DeckContent): Promise<StartResult> {
+    return roomBackend().tryStartGame(roomCode, deck);
   }
   /** The pictures of the match in the room created at `roomCreatedAt`, as this device has them. */
   static matchPictures(roomCode: string, roomCreatedAt: number, isHost: boolean): MatchPictureTransfer {
     return roomBackend().matchPictures(roomCode, roomCreatedAt, isHost);
   }
-  static startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
-    return roomBackend().startGameWithDeck(roomCode, cards);
+  static startGameWithDeck(roomCode: string, deck: DeckContent): Promise<void> {
+    return roomBackend().startGameWithDeck(roomCode, deck);
   }
   /** `seenTrick`: how many tricks the match had when the player chose; the move is dropped for any other state. */
   static playTurn(roomCode: string, category: string, seenTrick?: number): Promise<void> {

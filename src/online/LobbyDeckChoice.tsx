@@ -1,5 +1,6 @@
 import { ListItem, ListItemButton, ListItemText } from "@mui/material";
 import { alpha } from "@mui/material/styles";
+import { useDeckChanges } from "../app/deckChanges.ts";
 import { gameColors } from "../app/theme.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { STANDARD_DECK_NAME } from "../model/standardDeck.ts";
@@ -14,6 +15,7 @@ interface LobbyDeckChoiceProps {
 
 /** The host's choice of deck: the built-in one, then every custom deck, empty ones included. */
 export function LobbyDeckChoice({ selectedDeckIndex, onSelect }: LobbyDeckChoiceProps) {
+  useDeckChanges();
   const rows = [
     { deckIndex: -1, title: STANDARD_DECK_NAME, subtitle: undefined },
     ...globalCustomDecks.map((deck, deckIndex) => ({ deckIndex, title: deck.name, subtitle: `${deck.cards.length} Karten` })),

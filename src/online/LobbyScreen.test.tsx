@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
-import { standardDeckPool } from "../model/standardDeck.ts";
+import { standardDeck } from "../model/standardDeck.ts";
 import { makeCard } from "../model/ZandorCard.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import LobbyScreen from "./LobbyScreen.tsx";
@@ -223,12 +223,12 @@ describe("host", () => {
     const { user } = await openLobby(true);
     streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
     await user.click(startButton());
-    expect(start).toHaveBeenCalledWith("4321", standardDeckPool);
+    expect(start).toHaveBeenCalledWith("4321", standardDeck);
     expect(startButton()).toHaveAccessibleName("Starte...");
     expect(startButton()).toBeDisabled();
   });
 
-  it("starts with the selected custom deck's cards", async () => {
+  it("starts with the selected custom deck, which names the match", async () => {
     const animals = makeDeck("1", "Tiere", ["PS"], [card("Löwe"), card("Maus")]);
     globalCustomDecks.push(makeDeck("0", "Autos", ["PS"], [card("A"), card("B")]), animals);
     const start = vi.spyOn(FirebaseService, "tryStartGame").mockResolvedValue("already_started");
@@ -236,7 +236,7 @@ describe("host", () => {
     streams.emit({ status: "waiting", players: ["Anna", "Bert"] });
     await user.click(deckRow("Tiere"));
     await user.click(startButton());
-    expect(start).toHaveBeenCalledWith("4321", animals.cards);
+    expect(start).toHaveBeenCalledWith("4321", animals);
     expect(startButton()).toHaveAccessibleName("Starte...");
   });
 

@@ -8,7 +8,7 @@ import { useScreen } from "../app/navigation.tsx";
 import { ScreenScaffold } from "../app/ScreenScaffold.tsx";
 import { gameColors } from "../app/theme.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
-import { standardDeckPool } from "../model/standardDeck.ts";
+import { standardDeck } from "../model/standardDeck.ts";
 import { AbsenceNotice } from "./AbsenceNotice.tsx";
 import { CenteredProgress } from "./CenteredProgress.tsx";
 import { FirebaseService } from "./FirebaseService.ts";
@@ -115,19 +115,19 @@ function Lobby({ roomCode, isHost }: LobbyScreenProps) {
   );
 
   const startMatch = async () => {
-    const deck = selectedDeckIndex === -1 ? standardDeckPool : globalCustomDecks[selectedDeckIndex]?.cards;
-    const cards = deck ?? [];
+    const deck = selectedDeckIndex === -1 ? standardDeck : globalCustomDecks[selectedDeckIndex];
+    const cards = deck?.cards ?? [];
     if (cards.length === 0) {
       showMessage("Dieses Deck ist leer!", { tone: "error" });
       return;
     }
     // One card would leave the host with an empty hand and a match that cannot be played.
-    if (cards.length < 2) {
+    if (!deck || cards.length < 2) {
       showMessage("Dieses Deck benötigt mindestens 2 Karten!", { tone: "error" });
       return;
     }
     setIsStarting(true);
-    const result = await FirebaseService.tryStartGame(roomCode, cards).catch((): StartResult => "error");
+    const result = await FirebaseService.tryStartGame(roomCode, deck).catch((): StartResult => "error");
     if (!screen.isShown()) return;
     // On success the button stays at "Starte..." until the room's status moves the screen on.
     if (result === "ok" || result === "already_started") return;

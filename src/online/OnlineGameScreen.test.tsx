@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
+import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { FirebaseService } from "./FirebaseService.ts";
 import OnlineGameScreen from "./OnlineGameScreen.tsx";
 import { fakeServiceRoomStreams } from "./testing/fakeRoomStream.ts";
@@ -9,7 +10,7 @@ import { pileCount } from "../testing/pileCount.ts";
 import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import type { DocumentSnapshot } from "../room-rules/roomDocument.ts";
 import { pictureKeyOf } from "../room-rules/matchPictures.ts";
-import { MatchPictureTransfer } from "./matchPictureTransfer.ts";
+import { MatchPictureTransfer, NO_PICTURES } from "./matchPictureTransfer.ts";
 
 vi.mock("../app/appUpdate.ts", async (original) => ({
   ...(await original<typeof import("../app/appUpdate.ts")>()),
@@ -229,6 +230,104 @@ describe("end view", () => {
     await user.click(screen.getByRole("button", { name: "Zurück zum Hauptmenü" }));
     expect(screen.getByRole("button", { name: "Öffnen" })).toBeVisible();
     expect(streams.listenerCount).toBe(0);
+  });
+});
+
+describe("keeping the match's deck on the guest's device", () => {
+  const animal = (name: string, pictureKey?: string) => ({
+    name,
+    imageBase64: null,
+    stats: { "2020": 1, PS: 2 },
+    statsOrder: ["PS", "2020"],
+    ...(pictureKey ? { pictureKey } : {}),
+  });
+  const animals = {
+    status: "finished",
+    roundState: "evaluated",
+    createdAt: 1_700_000_000_000,
+    deckName: "Tiere",
+    deckCategories: ["PS", "2020"],
+    hostDeck: [],
+    guestDeck: [animal("Löwe", "bild-1"), animal("Maus"), animal("Wal", "bild-2")],
+  };
+  const keepButton = () => screen.queryByRole("button", { name: "Deck speichern" });
+
+  beforeEach(() => {
+    globalCustomDecks.length = 0;
+  });
+
+  /** The match's pictures as the transfer brings them: `pictures` arrive when saving asks for them. */
+  function picturesOnTheirWay(pictures: (key: string) => string | undefined) {
+    const transfer = {
+      current: () => NO_PICTURES,
+      subscribe: () => () => {},
+      need: () => {},
+      stop: () => {},
+      whenArrived: vi.fn(async (keys: readonly string[]) => new Map(keys.flatMap((key) => { const picture = pictures(key); return picture === undefined ? [] : [[key, picture] as const]; }))),
+    };
+    vi.spyOn(FirebaseService, "matchPictures").mockReturnValue(transfer as unknown as MatchPictureTransfer);
+    return transfer;
+  }
+
+  it("saves the deck with its pictures once, fetching those not loaded yet", async () => {
+    const transfer = picturesOnTheirWay((key) => `Bild von ${key}`);
+    const { user } = await openGame(false);
+    streams.emit(room(animals));
+    await user.click(await screen.findByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Deck 'Tiere' gespeichert!");
+    expect(FirebaseService.matchPictures).toHaveBeenCalledWith("4321", 1_700_000_000_000, false);
+    expect(transfer.whenArrived).toHaveBeenCalledWith(["bild-1", "bild-2"], expect.any(Number));
+    const [kept] = globalCustomDecks;
+    expect(kept).toMatchObject({ name: "Tiere", categories: ["PS", "2020"] });
+    expect(kept?.cards.map((card) => [card.name, card.imageBase64, [...card.stats.keys()]])).toEqual([
+      ["Löwe", "Bild von bild-1", ["PS", "2020"]],
+      ["Maus", undefined, ["PS", "2020"]],
+      ["Wal", "Bild von bild-2", ["PS", "2020"]],
+    ]);
+
+    await user.click(screen.getByRole("button", { name: "Deck speichern" }));
+    expect(screen.getByRole("status")).toHaveTextContent("Deck 'Tiere' ist schon gespeichert.");
+    expect(globalCustomDecks).toHaveLength(1);
+  });
+
+  it("keeps a card whose picture has not come without it, and says so", async () => {
+    picturesOnTheirWay((key) => (key === "bild-2" ? undefined : "Bild"));
+    const { user } = await openGame(false);
+    streams.emit(room(animals));
+    await user.click(await screen.findByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Deck 'Tiere' gespeichert! Ein Bild fehlte.");
+    expect(globalCustomDecks[0]?.cards.map((card) => card.imageBase64)).toEqual(["Bild", undefined, undefined]);
+  });
+
+  it("offers the deck also once the host has left the finished room", async () => {
+    picturesOnTheirWay(() => "Bild");
+    const { user } = await openGame(false);
+    streams.emit(room({ ...animals, leftBy: "host" }));
+    expect(await screen.findByText("Dein Gegner hat das Spiel verlassen.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByText("Deck 'Tiere' gespeichert!")).toBeInTheDocument();
+  });
+
+  it("offers the deck when the host left the match before its end", async () => {
+    picturesOnTheirWay(() => "Bild");
+    const { user } = await openGame(false);
+    streams.emit(room({ ...animals, status: "playing", hostDeck: [animal("Adler")], leftBy: "host" }));
+    expect(await screen.findByText("Dein Gegner hat das Spiel verlassen.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Deck speichern" }));
+    expect(await screen.findByText("Deck 'Tiere' gespeichert!")).toBeInTheDocument();
+    expect(globalCustomDecks[0]?.cards.map((card) => card.name)).toEqual(["Löwe", "Maus", "Wal", "Adler"]);
+  });
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ["on the host's device", true, {}],
+    ["for the built-in deck", false, { deckName: "Supercars (Standard)", deckCategories: ["KM/H", "PS", "0-100 Sek"], guestDeck: [hypercar, oldtimer, flitzer, wagen, car("Geländewagen", 210, 450, 5.5)] }],
+    ["for a room that names no deck", false, { deckName: null, deckCategories: null }],
+  ])("offers nothing to keep %s", async (_, isHost, overrides) => {
+    picturesOnTheirWay(() => "Bild");
+    await openGame(isHost);
+    streams.emit(room({ ...animals, ...overrides }));
+    expect(await screen.findByRole("button", { name: "Zurück zum Hauptmenü" })).toBeInTheDocument();
+    expect(keepButton()).not.toBeInTheDocument();
   });
 });
 

@@ -24,6 +24,7 @@ import { PictureProgress } from "./PictureProgress.tsx";
 import { withPicture, type RoomCard } from "../room-rules/roomCard.ts";
 import type { GameView } from "./roomView.ts";
 import { SeatInThisTab } from "./SeatInThisTab.tsx";
+import { useKeepMatchDeck } from "./useKeepMatchDeck.ts";
 import { useLeaveWhenClosed } from "./useLeaveWhenClosed.ts";
 import type { MatchPictures } from "./matchPictureTransfer.ts";
 import { useMatchPictures } from "./useMatchPictures.ts";
@@ -59,6 +60,7 @@ function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
   const pictures = useMatchPictures(roomCode, isHost, view);
   const link = useOwnLink();
   const presence = useOpponentPresence(roomCode, isHost, link);
+  const keepDeck = useKeepMatchDeck(roomCode, isHost, view, pictures.pictures);
   useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,
   // so one trick is never sent twice.
@@ -96,9 +98,10 @@ function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
         opponentVotedRematch={view.opponentVotedRematch}
         isSending={isSending}
         onRematch={voteRematch}
+        keepDeck={keepDeck}
       />
     );
-  } else if (view?.opponentLeft) body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." />;
+  } else if (view?.opponentLeft) body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." keepDeck={keepDeck} />;
   else if (!view?.ownHand[0]) body = <CenteredProgress />;
   else {
     body = (

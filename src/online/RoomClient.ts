@@ -1,4 +1,4 @@
-import type { ZandorCard } from "../model/ZandorCard.ts";
+import type { DeckContent } from "../model/CustomDeck.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { type DocumentFields, type DocumentRef } from "../room-rules/roomDocument.ts";
 import type { DatabaseLink, DocumentStore } from "../platform/rooms/DocumentStore.ts";
@@ -192,12 +192,12 @@ export class RoomClient {
    * Checks and deals in one transaction, so the deal lands only on the waiting room the host saw.
    * A pictured deck's pictures follow the deal, one at a time in the order the match needs them.
    */
-  async tryStartGame(roomCode: string, cards: readonly ZandorCard[]): Promise<StartResult> {
+  async tryStartGame(roomCode: string, deck: DeckContent): Promise<StartResult> {
     try {
       // A picture too big for its document would never reach the guest.
-      if (cards.some((card) => (card.imageBase64?.length ?? 0) > MAX_PICTURE_LENGTH)) return "error";
+      if (deck.cards.some((card) => (card.imageBase64?.length ?? 0) > MAX_PICTURE_LENGTH)) return "error";
       const store = await this.database();
-      const deal = dealtMatch(cards, this.random);
+      const deal = dealtMatch(deck, this.random);
       let createdAt: number | undefined;
       const result = await store.runTransaction(roomRef(roomCode), async (transaction): Promise<StartResult> => {
         const room = await transaction.get();
@@ -207,24 +207,24 @@ export class RoomClient {
         transaction.update(deal);
         return "ok";
       });
-      if (result === "ok" && createdAt !== undefined) this.sendPictures(roomCode, createdAt, cards, deal);
+      if (result === "ok" && createdAt !== undefined) this.sendPictures(roomCode, createdAt, deck.cards, deal);
       return result;
     } catch {
       return "error";
     }
   }
 
-  async startGameWithDeck(roomCode: string, cards: readonly ZandorCard[]): Promise<void> {
+  async startGameWithDeck(roomCode: string, deck: DeckContent): Promise<void> {
     const store = await this.database();
     const room = await store.getFromServer(roomRef(roomCode));
-    const deal = dealtMatch(cards, this.random);
+    const deal = dealtMatch(deck, this.random);
     await store.update(roomRef(roomCode), deal);
     const createdAt = readCreatedAt(room.fields);
-    if (createdAt !== undefined) this.sendPictures(roomCode, createdAt, cards, deal);
+    if (createdAt !== undefined) this.sendPictures(roomCode, createdAt, deck.cards, deal);
   }
 
   /** The host's pictures of the deal it made: kept on the device and written beside the room. */
-  private sendPictures(roomCode: string, createdAt: number, cards: readonly ZandorCard[], deal: DocumentFields): void {
+  private sendPictures(roomCode: string, createdAt: number, cards: DeckContent["cards"], deal: DocumentFields): void {
     const own = new Map(cards.flatMap((card) => (card.imageBase64 === undefined ? [] : [[pictureKeyOf(card.imageBase64), card.imageBase64] as const])));
     if (own.size === 0) return;
     for (const [key, picture] of own) void this.pictureCache?.keep(key, picture).catch(() => false);

@@ -90,6 +90,21 @@ export class MatchPictureTransfer {
     return () => this.listeners.delete(listener);
   }
 
+  /** The pictures once every one of `keys` has come, or as they are after `patienceMs`. */
+  whenArrived(keys: readonly string[], patienceMs: number): Promise<ReadonlyMap<string, string>> {
+    return new Promise((resolve) => {
+      const settle = () => {
+        clearTimeout(timer);
+        stop();
+        resolve(this.state.pictures);
+      };
+      const check = () => keys.every((key) => this.state.pictures.has(key)) && settle();
+      const timer = setTimeout(settle, patienceMs);
+      const stop = this.subscribe(check);
+      check();
+    });
+  }
+
   /** Ends the transfer after the picture in flight. */
   stop(): void {
     this.stopped = true;

@@ -5,9 +5,10 @@ import type { DocumentFields } from "../room-rules/roomDocument.ts";
 import { memoryDatabase } from "../platform/rooms/testing/memoryDocumentStore.ts";
 import { dealtCardObject, readRoomCard, roomCardObject, withPicture } from "../room-rules/roomCard.ts";
 import { RoomClient } from "./RoomClient.ts";
-import { startedRoom } from "../room-rules/roomMoves.ts";
+import { namedDeck, startedRoom } from "../room-rules/roomMoves.ts";
 import { readGameView } from "./roomView.ts";
 import { joinedRoom, readRoom, roomServiceForTests, uniqueClock, type Device } from "./testing/testRooms.ts";
+import { matchDeck } from "../testing/matchDeck.ts";
 
 const cardWith = (name: string, categories: readonly string[], values = categories.map((_, index) => index + 1)): ZandorCard =>
   makeCard(name, new Map(categories.map((category, index) => [category, values[index] ?? 0])));
@@ -91,7 +92,7 @@ describe("cards in the room document", () => {
     const categories = ["PS", "2020", "Tempo", "10", "1"];
     const reversed = [...categories].reverse();
     const code = await joinedRoom(host, guest);
-    expect(await host.rooms.tryStartGame(code, [cardWith("A", categories), cardWith("B", reversed)])).toBe("ok");
+    expect(await host.rooms.tryStartGame(code, matchDeck([cardWith("A", categories), cardWith("B", reversed)]))).toBe("ok");
     const dealt = await guestSees(guest, code);
     expect([...dealt.own, ...dealt.opponent].sort()).toEqual([categories, reversed].sort());
 
@@ -121,7 +122,7 @@ describe("cards in the room document", () => {
     const weak = (name: string) => cardWith(name, UNSAFE_NAMES, [1, 2, 3, 4, 5, 6]);
     await hostStore.update(
       { collection: "rooms", id: code },
-      startedRoom([weak("W1"), weak("W2")].map(roomCardObject), [strong("S1"), strong("S2")].map(roomCardObject)),
+      { ...startedRoom([weak("W1"), weak("W2")].map(roomCardObject), [strong("S1"), strong("S2")].map(roomCardObject)), ...namedDeck("Testdeck", ["PS"]) },
     );
     const guestView = async () => readGameView((await guestStore.getFromServer({ collection: "rooms", id: code })).fields ?? {}, false);
 

@@ -2,7 +2,8 @@
 // service always, Cloud Firestore with firestore.rules on the run's emulator. Honest moves go
 // through the room client, as the app makes them; cheats are written through the document store.
 import type { FirebaseApp } from "firebase/app";
-import { standardDeckPool } from "../model/standardDeck.ts";
+import { standardDeck } from "../model/standardDeck.ts";
+import { matchDeck } from "../testing/matchDeck.ts";
 import { makeCard, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import { cloudSafeKeys } from "../platform/rooms/cloudSafeKeys.ts";
 import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
@@ -16,7 +17,7 @@ import { type DocumentFields, type DocumentRef, expiresAfter } from "../room-rul
 import { roomCodeAt } from "../room-rules/roomCode.ts";
 import { readHand, type RoomFields } from "../room-rules/roomFields.ts";
 import { ROOM_LIFETIME_MS, roomExpiry } from "../room-rules/roomLifetime.ts";
-import { playedTrick, startedRoom } from "../room-rules/roomMoves.ts";
+import { namedDeck, playedTrick, startedRoom } from "../room-rules/roomMoves.ts";
 import { PRESENCE_LIFETIME_MS, presenceDocument, presenceRef } from "../room-rules/roomPresence.ts";
 import { RoomClient } from "./RoomClient.ts";
 import { picturedCards, uniqueClock, withoutExpiry } from "./testing/testRooms.ts";
@@ -123,7 +124,7 @@ async function joinedRoom(table: Table): Promise<string> {
 /** A started room whose hands are exactly these, top card first, as if the host's shuffle had dealt them. */
 async function dealtRoom(table: Table, hostCards: readonly ZandorCard[], guestCards: readonly ZandorCard[]): Promise<string> {
   const code = await joinedRoom(table);
-  await table.host.store.update(roomRef(code), startedRoom(hostCards.map(roomCardObject), guestCards.map(roomCardObject)));
+  await table.host.store.update(roomRef(code), { ...startedRoom(hostCards.map(roomCardObject), guestCards.map(roomCardObject)), ...namedDeck("Testdeck", ["PS"]) });
   return code;
 }
 
@@ -164,7 +165,7 @@ const HONEST: Row[] = [
     "start with a plain deck",
     async (table) => {
       const code = await joinedRoom(table);
-      expect(await table.host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+      expect(await table.host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
       const room = await read(table.guest, code);
       expect(room).toMatchObject({ status: "playing", currentTurn: "host", roundState: "choosing" });
       expect([names(room["hostDeck"]).length, names(room["guestDeck"]).length]).toEqual([2, 3]);
@@ -175,7 +176,7 @@ const HONEST: Row[] = [
     async (table) => {
       const code = await joinedRoom(table);
       const cards = picturedCards(4, 200);
-      expect(await table.host.rooms.tryStartGame(code, cards)).toBe("ok");
+      expect(await table.host.rooms.tryStartGame(code, matchDeck(cards))).toBe("ok");
       const room = await read(table.guest, code);
       const dealt = [...readHand(room, "hostDeck"), ...readHand(room, "guestDeck")];
       expect(dealt.every((each) => each["imageBase64"] === null)).toBe(true);

@@ -1,5 +1,5 @@
 // Seats that outlive a restart, leaving, rematches and presence, on the embedded room service.
-import { standardDeckPool } from "../model/standardDeck.ts";
+import { standardDeck } from "../model/standardDeck.ts";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import { snapshotQueue } from "../platform/rooms/snapshotQueue.ts";
 import { startTestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
@@ -45,7 +45,7 @@ describe("a device that restarts", () => {
     const host = deviceWith();
     const guest = deviceWith();
     const code = await joinedRoom(host, guest);
-    expect(await host.rooms.tryStartGame(code, standardDeckPool)).toBe("ok");
+    expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");
     guest.store.close();
 
     const restarted = deviceWith(guest.preferences);

@@ -60,6 +60,15 @@ describe("readGameView", () => {
   });
 
   it.each([
+    ["names the deck the start named", { deckName: "Tiere", deckCategories: ["PS", "2020"] }, { name: "Tiere", categories: ["PS", "2020"] }],
+    ["names none in a room that does not", {}, undefined],
+    ["names none, and still plays, for a name that is no text", { deckName: 7, deckCategories: ["PS"] }, undefined],
+    ["names none, and still plays, for categories that are no names", { deckName: "Tiere", deckCategories: ["PS", 7] }, undefined],
+  ])("%s", (_, fields, matchDeck) => {
+    expect(readGameView({ hostDeck: [card("A")], ...fields }, false).matchDeck).toEqual(matchDeck);
+  });
+
+  it.each([
     { hostDeck: {} },
     { guestDeck: [null] },
     { guestDeck: [["A"]] },

@@ -5,11 +5,13 @@ import {
   readCreatedAt,
   readLastTrick,
   readLeftBy,
+  readMatchDeckName,
   readPlayers,
   readRematchVotes,
   readRoundState,
   sideNames,
   sideOf,
+  type MatchDeckName,
   type RoomFields,
   type Side,
 } from "../room-rules/roomFields.ts";
@@ -39,6 +41,15 @@ function readHand(fields: RoomFields, key: string): RoomCard[] {
   });
 }
 
+/** The deck's name only offers the deck to keep: a room that names it wrongly still plays. */
+function readDeckNameIfAny(fields: RoomFields): MatchDeckName | undefined {
+  try {
+    return readMatchDeckName(fields);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The match as one device sees it. */
 export interface GameView {
   status: string;
@@ -58,6 +69,8 @@ export interface GameView {
   opponentLeft: boolean;
   hasVotedRematch: boolean;
   opponentVotedRematch: boolean;
+  /** The deck the match was dealt from, as the start named it; undefined when the room names none. */
+  matchDeck: MatchDeckName | undefined;
 }
 
 /**
@@ -86,5 +99,6 @@ export function readGameView(fields: RoomFields, isHost: boolean): GameView {
     opponentLeft: readLeftBy(fields) === otherSide(ownSide),
     hasVotedRematch: votes.includes(ownSide),
     opponentVotedRematch: votes.includes(otherSide(ownSide)),
+    matchDeck: readDeckNameIfAny(fields),
   };
 }

@@ -64,6 +64,24 @@ export function readCardList(hand: unknown, field: string): JsonObject[] {
   return hand as JsonObject[];
 }
 
+/** The deck the match was dealt from, as the start names it; undefined for a room that does not. */
+export interface MatchDeckName {
+  name: string;
+  categories: string[];
+}
+
+/** "deckName" and "deckCategories"; undefined when the room names no deck. */
+export function readMatchDeckName(room: RoomFields): MatchDeckName | undefined {
+  const name = room["deckName"];
+  const categories = room["deckCategories"];
+  if ((name === undefined || name === null) && (categories === undefined || categories === null)) return undefined;
+  if (typeof name !== "string") throw new TypeError("deckName must be a string");
+  if (!Array.isArray(categories) || !categories.every((category) => typeof category === "string")) {
+    throw new TypeError("deckCategories must be a list of names");
+  }
+  return { name, categories: categories as string[] };
+}
+
 function readOptionalText(room: RoomFields, field: string, fallback: string): string {
   const value = room[field];
   if (value === undefined || value === null) return fallback;

@@ -2,7 +2,8 @@
 // transaction read it: the devices write them, and the embedded room service re-runs them to check
 // what a device wrote. Undefined when the room is no longer in the state the move was meant for;
 // fields of the wrong kind throw a TypeError.
-import { cardObjectValue, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
+import type { DeckContent } from "../model/CustomDeck.ts";
+import { cardObjectValue, type JsonObject } from "../model/ZandorCard.ts";
 import { type DocumentFields, hasExpired } from "./roomDocument.ts";
 import { dealHands } from "./dealHands.ts";
 import { pictureKeysOf } from "./matchPictures.ts";
@@ -34,12 +35,17 @@ export function startedRoom(hostDeck: readonly unknown[], guestDeck: readonly un
   return { status: "playing", hostDeck, guestDeck, pictureKeys, currentTurn: "host", roundState: "choosing", expiresAt: roomExpiry("playing") };
 }
 
-/** A match dealt from `cards`, shuffled. */
-export function dealtMatch(cards: readonly ZandorCard[], random: () => number): DocumentFields {
+/** A match dealt from the deck's cards, shuffled; the room names the deck, so the guest can keep it. */
+export function dealtMatch({ name, categories, cards }: DeckContent, random: () => number): DocumentFields {
   // With one card the host would hold none and no trick could ever be played.
   if (cards.length < 2) throw new Error("a match needs at least 2 cards");
   const { hostHand, guestHand } = dealHands(cards, random);
-  return startedRoom(hostHand.map(dealtCardObject), guestHand.map(dealtCardObject));
+  return { ...startedRoom(hostHand.map(dealtCardObject), guestHand.map(dealtCardObject)), ...namedDeck(name, categories) };
+}
+
+/** "deckName" and "deckCategories", as the start writes them. */
+export function namedDeck(deckName: string, deckCategories: readonly string[]): DocumentFields {
+  return { deckName, deckCategories: [...deckCategories] };
 }
 
 /** A compared card as the last trick keeps it: its picture travels in the hands or beside the room already. */

@@ -6,7 +6,7 @@ import type { DocumentStore } from "../../platform/rooms/DocumentStore.ts";
 import type { ServiceDocumentStore, ServiceStoreOptions } from "../../platform/rooms/serviceDocumentStore.ts";
 import { roomCardObject } from "../../room-rules/roomCard.ts";
 import { RoomClient, type RoomClientOptions } from "../RoomClient.ts";
-import { startedRoom } from "../../room-rules/roomMoves.ts";
+import { namedDeck, startedRoom } from "../../room-rules/roomMoves.ts";
 import { picturesInNeedOrder } from "../../room-rules/matchPictures.ts";
 import type { MatchPictures, MatchPictureTransfer } from "../matchPictureTransfer.ts";
 
@@ -108,7 +108,7 @@ export function picturedCards(count: number, pictureLength: number): ZandorCard[
 /** A started room whose hands are exactly these, top card first, as if the host's shuffle had dealt them. */
 export async function dealtRoom(host: Device, guest: Device, hostDeck: readonly ZandorCard[], guestDeck: readonly ZandorCard[]): Promise<string> {
   const roomCode = await joinedRoom(host, guest);
-  await host.store.update({ collection: "rooms", id: roomCode }, startedRoom(hostDeck.map(roomCardObject), guestDeck.map(roomCardObject)));
+  await host.store.update({ collection: "rooms", id: roomCode }, { ...startedRoom(hostDeck.map(roomCardObject), guestDeck.map(roomCardObject)), ...namedDeck("Testdeck", ["PS"]) });
   return roomCode;
 }
 

@@ -5,7 +5,7 @@ import { cardToJson } from "../../model/ZandorCard.ts";
 import { createdRoom } from "../../room-rules/createdRoom.ts";
 import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "../../room-rules/matchPictures.ts";
 import { roomExpiry } from "../../room-rules/roomLifetime.ts";
-import { playedTrick, reopenedRound, startedRoom } from "../../room-rules/roomMoves.ts";
+import { namedDeck, playedTrick, reopenedRound, startedRoom } from "../../room-rules/roomMoves.ts";
 import { type DocumentFields, type DocumentRef, expiresAfter } from "../../room-rules/roomDocument.ts";
 import type { DocumentStore } from "./DocumentStore.ts";
 import { snapshotQueue } from "./snapshotQueue.ts";
@@ -30,8 +30,10 @@ export interface ContractBackend {
 }
 
 const [first, second, third, fourth] = standardDeckPool.map(cardToJson);
+/** A start as the host writes it, naming the deck the hands came from. */
+const dealt = (hostDeck: unknown[], guestDeck: unknown[]) => ({ ...startedRoom(hostDeck, guestDeck), ...namedDeck("Supercars", ["KM/H", "PS"]) });
 /** The built-in deck's first four cards, dealt two and two. */
-const started = startedRoom([first, second], [third, fourth]);
+const started = dealt([first, second], [third, fourth]);
 /** A change that changes nothing but the expiry. */
 const refresh = { expiresAt: roomExpiry("waiting") };
 
@@ -233,6 +235,9 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         expect(await refusalCode(stranger.update(ref, { ...join, guestUid: "somebody-else" }))).toBe("permission-denied");
         await stranger.update(ref, join);
         expect((await host.get(ref)).fields).toMatchObject({ players: ["Anna", "Ben"], guestJoined: true, guestUid: await stranger.identity() });
+        // The host names the deck it deals.
+        expect(await refusalCode(host.update(ref, startedRoom([first, second], [third, fourth])))).toBe("permission-denied");
+        expect(await refusalCode(host.update(ref, { ...started, deckName: 7 }))).toBe("permission-denied");
         // Seated as the guest, it still may not deal: the host does.
         expect(await refusalCode(stranger.update(ref, started))).toBe("permission-denied");
       });
@@ -288,6 +293,8 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         ["the guest opens the next round the host won", "guest", "evaluated", () => reopenedRound()],
         ["the host strips the room", "host", "choosing", () => ({ hostDeck: null, guestDeck: null, currentTurn: null, status: null })],
         ["the host changes a card", "host", "choosing", (room) => ({ ...playedTrick(room, "PS"), hostDeck: [second, { ...first, stats: { PS: 9_999 } }, third] })],
+        ["the host renames the deck", "host", "choosing", () => ({ deckName: "Andere", expiresAt: roomExpiry("playing") })],
+        ["the host renames the deck as it opens the next round", "host", "evaluated", () => ({ ...reopenedRound(), deckCategories: ["PS"] })],
       ])("refuse it when %s, and keep the room as it was", async (_, side, roundState, cheat) => {
         const ref = await joinedRoom();
         await host.update(ref, started);
@@ -303,7 +310,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       const pictures = Array.from({ length: 32 }, (_, index) => `${index}`.repeat(4_000));
       const keys = pictures.map(pictureKeyOf);
       const pictureCards = keys.map((pictureKey, index) => ({ ...(index % 2 === 0 ? first : second), name: `Bild ${index}`, pictureKey }));
-      const pictureDeal = startedRoom(pictureCards.slice(0, 16), pictureCards.slice(16));
+      const pictureDeal = dealt(pictureCards.slice(0, 16), pictureCards.slice(16));
       const picture = (index: number) => pictureDocument(pictures[index] as string);
 
       async function dealtRoom(): Promise<{ ref: DocumentRef; pictureAt: (key: string) => DocumentRef }> {
@@ -357,7 +364,7 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
 
     it("refuses a document larger than 1 MiB and keeps the one it had", async () => {
       const pictured = (pictureLength: number) =>
-        startedRoom(
+        dealt(
           [first, second].map((card) => ({ ...card, imageBase64: "A".repeat(pictureLength) })),
           [third, fourth].map((card) => ({ ...card, imageBase64: "B".repeat(pictureLength) })),
         );

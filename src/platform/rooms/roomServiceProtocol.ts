@@ -12,7 +12,8 @@ export const ROOM_SERVICE_PATH = "/rooms";
  * A change either side cannot read raises it; the service refuses versions it no longer speaks with
  * VERSION_REFUSED, and the app then offers its newer version. Version 2 keeps a deck's pictures in
  * documents of their own beside the room, which version 1 cannot show; version 3 deals first and
- * writes the pictures the deal names in "pictureKeys", under their SHA-256, during the match.
+ * writes the pictures the deal names in "pictureKeys", under their SHA-256, during the match, and names
+ * the match's deck at the start ("deckName", "deckCategories").
  */
 export const ROOM_PROTOCOL_VERSION = 3;
 
