@@ -20,6 +20,7 @@ import { RoomClient } from "../../src/online/RoomClient.ts";
 import { playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { mayWrite } from "../../server/rooms/roomRules.ts";
+import { serviceLimits } from "../../server/rooms/serviceLimits.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 
 const LATENCY_TRICKS = 500;
@@ -420,7 +421,7 @@ function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: n
   const reopened = written(evaluated, reopenedRound());
   const side = evaluated["currentTurn"] === "host" ? "host-uid" : "guest-uid";
   const check = (uid: string, before: DocumentFields, after: DocumentFields) => () => {
-    if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2 })) throw new Error("the referee refused a legal move");
+    if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2, bounds: serviceLimits() })) throw new Error("the referee refused a legal move");
   };
   return { trick: medianMs(check("host-uid", choosing, evaluated)), nextRound: medianMs(check(side, evaluated, reopened)) };
 }

@@ -189,7 +189,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
         ? mayWritePresence(uid, doc, room, after, requestTime)
         : isPictureCollection(col)
           ? mayWritePicture(uid, doc, room, before, after)
-          : mayWrite({ uid, collection: col, id: doc, before, after, requestTime });
+          : mayWrite({ uid, collection: col, id: doc, before, after, requestTime, bounds: limits });
     if (!allowed) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }

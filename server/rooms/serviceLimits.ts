@@ -54,6 +54,10 @@ export const LIMIT_SETTINGS = {
   maxForeignWatchesPerAddress: { setting: "ZANDOR_MAX_FOREIGN_WATCHES_PER_ADDRESS", defaultValue: 16 },
   /** How often rooms past their lifetime are deleted; until then they count as gone all the same. */
   expirySweepMs: { setting: "ZANDOR_EXPIRY_SWEEP_MS", defaultValue: 60_000 },
+  /** Cards a room's two hands hold together (a deck has up to 32; imported ones may have more). */
+  maxCardsPerRoom: { setting: "ZANDOR_MAX_CARDS_PER_ROOM", defaultValue: 256 },
+  /** Characters of a player's name in a room; the app shortens a longer one to this. */
+  maxNameLength: { setting: "ZANDOR_MAX_NAME_LENGTH", defaultValue: 64 },
   /** Levels of objects and lists inside a document (Cloud Firestore allows 20). */
   maxNestingDepth: { setting: "ZANDOR_MAX_NESTING_DEPTH", defaultValue: 20 },
   /** Bytes waiting to be sent to one connection; over it at a send or at a heartbeat, the connection is closed. */

@@ -1,5 +1,5 @@
 import { Typography } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { clampLines } from "../app/clampLines.ts";
@@ -58,6 +58,14 @@ export default function OnlineGameScreen({ roomCode, isHost }: OnlineGameScreenP
   const chooseCategory = (category: string) => send(() => FirebaseService.playTurn(roomCode, category, trickCount));
   const openNextRound = () => send(() => FirebaseService.nextRound(roomCode, trickCount));
   const voteRematch = () => send(() => FirebaseService.voteRematch(roomCode, isHost));
+  // The host deals every match of the room: when the guest's vote came second, the host's device deals on seeing it.
+  const dealsRematch = isHost && view?.status === "finished" && view.hasVotedRematch && view.opponentVotedRematch;
+  useEffect(() => {
+    if (!dealsRematch) return;
+    FirebaseService.voteRematch(roomCode, true).catch(() => {
+      if (screen.isShown() && !offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
+    });
+  }, [dealsRematch, roomCode, screen, showMessage]);
 
   let body;
   if (view?.opponentLeft || presence === "gone") body = <LeaveNotice text="Dein Gegner hat das Spiel verlassen." />;

@@ -90,6 +90,13 @@ describe("a rematch", () => {
     expect(votedRematch(room, "host", noRandom)).toBeUndefined();
   });
 
+  it("leaves the deal to the host when the guest votes second, and the host deals when it sees both votes", () => {
+    const bothAsked = { ...finished, rematchVotes: ["host", "guest"] };
+    expect(plain(votedRematch({ ...finished, rematchVotes: ["host"] }, "guest", noRandom))).toEqual({ rematchVotes: ["host", "guest"] });
+    expect(votedRematch(bothAsked, "host", noRandom)).toMatchObject({ status: "playing", rematchVotes: [] });
+    expect(votedRematch(bothAsked, "guest", noRandom)).not.toHaveProperty("status");
+  });
+
   it("counts a repeated vote once", () => {
     expect(plain(votedRematch({ ...finished, rematchVotes: ["host"] }, "host", noRandom))).toEqual({ rematchVotes: ["host"] });
   });

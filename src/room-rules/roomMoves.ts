@@ -104,11 +104,17 @@ export function removedGuest(room: RoomFields, uid: string): DocumentFields | un
   return freedGuestSeat(room);
 }
 
-/** A side's vote for a rematch; the second vote deals all the match's cards again, same seats and code. */
+/**
+ * A side's vote for a rematch. Once both have voted the host deals all the match's cards again,
+ * same seats and code: at once when its vote comes second, else when it sees the guest's (as at
+ * the first start, the guest never deals).
+ */
 export function votedRematch(room: RoomFields, side: Side, random: () => number): DocumentFields | undefined {
   if (readStatus(room) !== "finished" || readLeftBy(room)) return undefined;
   const votes = new Set([...readRematchVotes(room), side]);
-  if (!SIDES.every((each) => votes.has(each))) return { rematchVotes: [...votes], expiresAt: roomExpiry("finished") };
+  if (side === "guest" || !votes.has("guest")) {
+    return { rematchVotes: [...votes], expiresAt: roomExpiry("finished") };
+  }
   const { hostHand, guestHand } = dealHands([...readHand(room, "hostDeck"), ...readHand(room, "guestDeck")], random);
   return { ...startedRoom(hostHand, guestHand), rematchVotes: [], lastTrick: null };
 }
