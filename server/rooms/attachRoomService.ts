@@ -87,7 +87,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (path === undefined) return refuseUpgrade(socket, 400);
     // Other upgrades (Vite's hot reload, for one) belong to others.
     if (path !== ROOM_SERVICE_PATH) return;
-    if (!isAllowedOrigin(request, access.allowedOrigins)) return refuseUpgrade(socket, 403);
+    if (!isAllowedOrigin(request, access)) return refuseUpgrade(socket, 403);
     const address = clientAddress(request, access.trustedProxies);
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const budget = budgets.admit(address);

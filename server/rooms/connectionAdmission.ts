@@ -1,8 +1,9 @@
 import { STATUS_CODES, type IncomingMessage } from "node:http";
-import { isIPv4, isIPv6 } from "node:net";
+import { isIP, isIPv4, isIPv6 } from "node:net";
+import { networkInterfaces } from "node:os";
 import type { Duplex } from "node:stream";
 import { ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
-import { APP_ORIGINS } from "./serviceLimits.ts";
+import { APP_ORIGINS, type AccessSettings } from "./serviceLimits.ts";
 
 /** The path an upgrade asks for; undefined when its target is no URL at all (`http://a:99999/`, `//[`). */
 export function upgradePath(request: IncomingMessage): string | undefined {
@@ -28,16 +29,28 @@ export function refuseUpgrade(socket: Duplex, status: 400 | 403 | 404): void {
 /**
  * A browser says which page opens the connection; only the app's own pages may, so a hostile
  * page cannot use a player's browser against the service. A client without an Origin is no browser.
+ * A page counts as the service's own when it came from the host the request is sent to, under a
+ * name that is this machine's: a hostile name that merely resolves here (DNS rebinding) is not.
  */
-export function isAllowedOrigin(request: IncomingMessage, allowedOrigins: readonly string[]): boolean {
+export function isAllowedOrigin(request: IncomingMessage, { allowedOrigins, allowedHosts }: Pick<AccessSettings, "allowedOrigins" | "allowedHosts">): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   if (APP_ORIGINS.includes(origin) || allowedOrigins.includes(origin)) return true;
   try {
-    return new URL(origin).host === request.headers.host;
+    const page = new URL(origin);
+    return page.host === request.headers.host && isOwnHostName(page.hostname, allowedHosts);
   } catch {
     return false;
   }
+}
+
+/** localhost, a loopback address, one of the machine's own addresses, or a listed name. */
+function isOwnHostName(hostname: string, allowedHosts: readonly string[]): boolean {
+  const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, "$1");
+  if (name === "localhost" || name.endsWith(".localhost") || allowedHosts.includes(name)) return true;
+  if (isIP(name) === 0) return false;
+  if (/^127\./.test(name) || name === "::1") return true;
+  return Object.values(networkInterfaces()).some((addresses) => addresses?.some(({ address }) => address.toLowerCase() === name));
 }
 
 /**

@@ -49,6 +49,7 @@ describe("the data folder", () => {
   it.each([
     ["empty", Buffer.alloc(0)],
     ["too short", Buffer.alloc(31, 7)],
+    ["32 zero bytes", Buffer.alloc(32, 0)],
     ["too long", Buffer.alloc(33, 7)],
   ])("refuses to start on a secret that is %s, naming the file, and lets go of the folder", async (_, content) => {
     const dataDir = freshFolder();

@@ -64,9 +64,13 @@ describe("an upgrade it cannot use", () => {
     ["the Android app", { Origin: "https://localhost" }, "HTTP/1.1 101 Switching Protocols"],
     ["a listed page", { Origin: "https://zandor.example" }, "HTTP/1.1 101 Switching Protocols"],
     ["no browser", {}, "HTTP/1.1 101 Switching Protocols"],
+    ["the service's own page by the name localhost", { Origin: "http://localhost:PORT", Host: "localhost:PORT" }, "HTTP/1.1 101 Switching Protocols"],
+    ["the service's own page by a listed name", { Origin: "http://zandor.lan:PORT", Host: "zandor.lan:PORT" }, "HTTP/1.1 101 Switching Protocols"],
+    ["a hostile name that resolves to this machine", { Origin: "http://rebind.example:PORT", Host: "rebind.example:PORT" }, "HTTP/1.1 403 Forbidden"],
   ])("from %s is answered as such", async (_, headers, status) => {
-    const { url } = await serviceWith({}, { access: { allowedOrigins: ["https://zandor.example"] } });
-    const origin = headers["Origin"] === "own" ? { Origin: `http://127.0.0.1:${new URL(url).port}` } : headers;
+    const { url } = await serviceWith({}, { access: { allowedOrigins: ["https://zandor.example"], allowedHosts: ["zandor.lan"] } });
+    const { port } = new URL(url);
+    const origin = headers["Origin"] === "own" ? { Origin: `http://127.0.0.1:${port}` } : Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", port)]));
     expect(await upgradeAnswer(url, "/rooms", origin)).toBe(status);
   });
 });

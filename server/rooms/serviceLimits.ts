@@ -16,6 +16,13 @@ export const LIMIT_SETTINGS = {
   maxConnections: { setting: "ZANDOR_MAX_CONNECTIONS", defaultValue: 2_000 },
   /** Connections open at once from one client address (IPv6: one /64). */
   maxConnectionsPerAddress: { setting: "ZANDOR_MAX_CONNECTIONS_PER_ADDRESS", defaultValue: 32 },
+  /** A connection that has not said hello this long after it opened is closed: an idle socket holds a place for nothing. */
+  helloTimeoutMs: { setting: "ZANDOR_HELLO_TIMEOUT_MS", defaultValue: 5_000 },
+  /** TCP connections open at once from one client address, HTTP and WebSocket together. */
+  maxTcpConnectionsPerAddress: { setting: "ZANDOR_MAX_TCP_CONNECTIONS_PER_ADDRESS", defaultValue: 64 },
+  /** How long a client may take to send an HTTP request's headers, and the whole request. */
+  httpHeadersTimeoutMs: { setting: "ZANDOR_HTTP_HEADERS_TIMEOUT_MS", defaultValue: 10_000 },
+  httpRequestTimeoutMs: { setting: "ZANDOR_HTTP_REQUEST_TIMEOUT_MS", defaultValue: 30_000 },
   /** Documents one connection watches at once. */
   maxWatchesPerConnection: { setting: "ZANDOR_MAX_WATCHES_PER_CONNECTION", defaultValue: 64 },
   /** Messages one connection may send at once (token bucket size); 0: off. */
@@ -82,9 +89,14 @@ export interface AccessSettings {
   allowedOrigins: readonly string[];
   /** Peers whose X-Forwarded-For names the client's address: the reverse proxies in front. */
   trustedProxies: readonly string[];
+  /**
+   * Host names besides localhost and the machine's own addresses under which a page may be the
+   * service's own: a page whose name merely resolves to this machine is not.
+   */
+  allowedHosts: readonly string[];
 }
 
-export const ACCESS_SETTINGS = { allowedOrigins: "ZANDOR_ALLOWED_ORIGINS", trustedProxies: "ZANDOR_TRUSTED_PROXY" } as const;
+export const ACCESS_SETTINGS = { allowedOrigins: "ZANDOR_ALLOWED_ORIGINS", trustedProxies: "ZANDOR_TRUSTED_PROXY", allowedHosts: "ZANDOR_ALLOWED_HOSTS" } as const;
 
 /** Where the Android app's web view loads the app from. */
 export const APP_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost"];
@@ -108,6 +120,7 @@ export function accessSettings(overrides: Partial<AccessSettings> = {}, env: Nod
   return {
     allowedOrigins: readList(env, ACCESS_SETTINGS.allowedOrigins),
     trustedProxies: readList(env, ACCESS_SETTINGS.trustedProxies),
+    allowedHosts: readList(env, ACCESS_SETTINGS.allowedHosts).map((host) => host.toLowerCase()),
     ...overrides,
   };
 }
