@@ -1,8 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { CONNECTIONS_CHECKING_INTERVAL_MS, limitConnections } from "./connectionLimits.ts";
 import { attachRoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
 import { refuseUpgrade, upgradePath } from "./rooms/connectionAdmission.ts";
 import { ROOM_SERVICE_PATH } from "../src/platform/rooms/roomServiceProtocol.ts";
+import { accessSettings, serviceLimits } from "./rooms/serviceLimits.ts";
 import type { AppEnv } from "./securityHeaders.ts";
 import { serveStatic } from "./staticFiles.ts";
 
@@ -29,12 +31,13 @@ export interface RunningServer {
 /** The game's own server: the built app, and the room service on the same port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const files = serveStatic(options.appDir, options.appEnv);
-  const server = createServer((request, response) => {
+  const server = createServer({ connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS }, (request, response) => {
     files(request, response).catch(() => {
       response.statusCode = 500;
       response.end();
     });
   });
+  limitConnections(server, serviceLimits(options.rooms?.limits), accessSettings(options.rooms?.access));
   const rooms = attachRoomService(server, { ...options.rooms, dataDir: options.dataDir });
   // Nothing else here speaks WebSocket; the room service answers targets that are no URL.
   server.on("upgrade", (request, socket) => {

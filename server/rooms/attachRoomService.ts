@@ -45,6 +45,9 @@ interface Connection extends Client {
   refusedInARow: number;
 }
 
+/** WebSocket's close code for a client that broke the protocol's rules. */
+const POLICY_VIOLATION_CLOSE_CODE = 1008;
+
 /** A header names a request and a document; anything longer is no header of ours. */
 const MAX_HEADER_BYTES = 8 * 1024;
 
@@ -90,7 +93,10 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (!isAllowedOrigin(request, access)) return refuseUpgrade(socket, 403);
     const address = clientAddress(request, access.trustedProxies);
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const budget = budgets.admit(address);
+      const budget = budgets.admit(address, () => {
+        budget?.release();
+        ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "the service is full; an address with many connections gives one up");
+      });
       // Closed with a code of its own, so the client does not try again at once.
       if (!budget) ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "too many connections");
       else welcome(ws, socket, budget);
@@ -116,11 +122,18 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget): void {
     const client: Connection = { socket, connection, budget, watching: new Set(), presence: new Set(), alive: true, refusedInARow: 0 };
     clients.add(client);
+    // A socket that says nothing holds a place that a player could use.
+    const helloDeadline = setTimeout(() => {
+      if (client.uid === undefined) socket.close(POLICY_VIOLATION_CLOSE_CODE, "say hello first");
+    }, limits.helloTimeoutMs);
+    helloDeadline.unref();
+    throttleReading(connection, budget);
     socket.on("message", (data) => receive(client, data as Buffer));
     socket.on("pong", () => (client.alive = true));
     // ws reports frames it refuses (too large, garbled) here and then closes the connection.
     socket.on("error", () => {});
     socket.on("close", () => {
+      clearTimeout(helloDeadline);
       clients.delete(client);
       budget.release();
       for (const path of client.watching) requests.unwatch(client, path);
@@ -138,14 +151,18 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       const split = bytes.indexOf(FIELDS_SEPARATOR);
       const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
       const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
-      const shape = fieldsJson && jsonShape(fieldsJson);
-      // Every message counts, readable or not.
-      if (!client.budget.takeMessage(Math.max(bytes.length, (shape?.values ?? 0) * limits.bytesPerValue))) {
+      const overBudget = () => {
         id = requestId(headerBytes);
         // A client that goes on sending through a run of refusals does not heed them.
         if (++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
-        throw new Refusal("resource-exhausted", "too many requests; wait a moment");
-      }
+        return new Refusal("resource-exhausted", "too many requests; wait a moment");
+      };
+      // Every message counts, readable or not, and its bytes before anything reads them.
+      if (!client.budget.takeMessage(bytes.length)) throw overBudget();
+      const shape = fieldsJson && jsonShape(fieldsJson);
+      // A message counts at least its values times this, once they are counted.
+      const valueCost = (shape?.values ?? 0) * limits.bytesPerValue - bytes.length;
+      if (valueCost > 0 && !client.budget.takeBytes(valueCost)) throw overBudget();
       client.refusedInARow = 0;
       if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
       // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
@@ -190,6 +207,30 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       lock.release();
     },
   };
+}
+
+/** How long reading from a connection over its byte budget waits before it looks again. */
+const THROTTLE_PAUSE_MS = 100;
+
+/**
+ * Stops reading from a connection while its bytes would not fit its budget or its address's, so
+ * a client over budget costs no unmasking and no scanning of what it sends: its bytes wait in the
+ * network until the budget has room again.
+ */
+function throttleReading(connection: Duplex, budget: ConnectionBudget): void {
+  let waiting = false;
+  connection.on("data", (chunk: Buffer) => {
+    if (waiting || budget.hasRoomFor(chunk.length)) return;
+    waiting = true;
+    connection.pause();
+    const retry = () => {
+      if (connection.destroyed) return;
+      if (!budget.hasRoomFor(chunk.length)) return void setTimeout(retry, THROTTLE_PAUSE_MS).unref();
+      waiting = false;
+      connection.resume();
+    };
+    setTimeout(retry, THROTTLE_PAUSE_MS).unref();
+  });
 }
 
 function decode(json: Buffer): unknown {

@@ -5,6 +5,8 @@ import type { ServiceLimits } from "./serviceLimits.ts";
 export interface ConnectionBudget {
   /** Takes one message of this many bytes; false when the connection or its address is over budget. */
   takeMessage(bytes: number): boolean;
+  /** Whether this many bytes more would fit the budgets now, taking nothing: asked before bytes are read at all. */
+  hasRoomFor(bytes: number): boolean;
   /** Takes the bytes of a document sent in answer to a read. */
   takeBytes(bytes: number): boolean;
   /** Takes one created document for this identity; false over the identity's or the address's quota. */
@@ -19,14 +21,21 @@ export interface ConnectionBudget {
 }
 
 export interface ClientBudgets {
-  /** The budget of a new connection from `address`, or undefined when there are too many connections already. */
-  admit(address: string): ConnectionBudget | undefined;
+  /**
+   * The budget of a new connection from `address`, or undefined when its address has all it may.
+   * At the service's cap the address holding the most connections gives its oldest up (`evict`,
+   * which must release that budget at once) as long as it holds more than the newcomer's would;
+   * only when every address holds as many as the newcomer's does the newcomer wait.
+   */
+  admit(address: string, evict: () => void): ConnectionBudget | undefined;
   /** Forgets addresses and identities that are idle and back at full budget. */
   sweep(): void;
 }
 
 interface AddressBudget {
   connections: number;
+  /** How to close each of its connections, oldest first. */
+  evictions: Set<() => void>;
   foreignWatches: number;
   messages: TokenBucket;
   bytes: TokenBucket;
@@ -53,6 +62,7 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
     if (!budget) {
       budget = {
         connections: 0,
+        evictions: new Set(),
         foreignWatches: 0,
         messages: fullBucket(limits.addressMessageBurst, limits.addressMessagesPerSecond, SECOND),
         bytes: fullBucket(limits.addressByteBurst, limits.addressBytesPerSecond, SECOND),
@@ -64,17 +74,30 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
     return budget;
   }
 
+  /** Closes the oldest connection of the address that holds the most, if it holds more than `newcomer` would. */
+  function evictFromLargest(newcomer: AddressBudget): boolean {
+    let largest: AddressBudget | undefined;
+    for (const budget of addresses.values()) if (!largest || budget.connections > largest.connections) largest = budget;
+    const oldest = largest && largest.connections > newcomer.connections + 1 ? largest.evictions.values().next().value : undefined;
+    if (!oldest) return false;
+    oldest();
+    return connections < limits.maxConnections;
+  }
+
   return {
-    admit(address) {
+    admit(address, evict) {
       const budget = addressBudget(address);
-      if (connections >= limits.maxConnections || budget.connections >= limits.maxConnectionsPerAddress) return undefined;
+      if (budget.connections >= limits.maxConnectionsPerAddress) return undefined;
+      if (connections >= limits.maxConnections && !evictFromLargest(budget)) return undefined;
       connections++;
       budget.connections++;
+      budget.evictions.add(evict);
       const messages = childBucket(limits.messageBurst, limits.messagesPerSecond, budget.messages);
       const bytes = childBucket(limits.byteBurst, limits.bytesPerSecond, budget.bytes);
       let released = false;
       return {
         takeMessage: (size) => messages.tryRemoveTokens(1) && bytes.tryRemoveTokens(size),
+        hasRoomFor: (size) => hasRoomFor(bytes, size),
         takeBytes: (size) => bytes.tryRemoveTokens(size),
         takeCreate: (uid) => takeForIdentity(createsByIdentity, uid, limits.createsPerIdentityPerHour, HOUR, budget.creates),
         takeForeignRead: (uid) => takeForIdentity(foreignReadsByIdentity, uid, limits.foreignReadsPerIdentityPerMinute, MINUTE, budget.foreignReads),
@@ -89,6 +112,7 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
           released = true;
           connections--;
           budget.connections--;
+          budget.evictions.delete(evict);
         },
       };
     },
@@ -122,6 +146,16 @@ function fullBucket(size: number, perInterval: number, interval: number, parentB
 /** A connection's bucket under its address's; with the connection's limit off, the address's alone. */
 function childBucket(size: number, perSecond: number, parent: TokenBucket): TokenBucket {
   return size === 0 ? parent : fullBucket(size, perSecond, SECOND, parent);
+}
+
+/** Whether the bucket and those above it hold `size` tokens now; a bucket of size 0 holds any. */
+function hasRoomFor(bucket: TokenBucket | undefined, size: number): boolean {
+  for (let each = bucket; each; each = each.parentBucket) {
+    if (each.bucketSize === 0) continue;
+    each.drip();
+    if (each.content < size) return false;
+  }
+  return true;
 }
 
 function isFull(bucket: TokenBucket): boolean {

@@ -60,10 +60,20 @@ function isOwnHostName(hostname: string, allowedHosts: readonly string[]): boole
  */
 export function clientAddress(request: IncomingMessage, trustedProxies: readonly string[]): string {
   const peer = plainAddress(request.socket.remoteAddress ?? "");
-  if (!trustedProxies.some((proxy) => plainAddress(proxy) === peer)) return addressKey(peer);
+  if (!isTrustedProxy(peer, trustedProxies)) return addressKey(peer);
   const header = request.headers["x-forwarded-for"];
   const forwarded = (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",").at(-1)?.trim() ?? "";
   return addressKey(isIPv4(forwarded) || isIPv6(forwarded) ? plainAddress(forwarded) : peer);
+}
+
+/** Whom a TCP connection counts against: its peer's address (an IPv6 one by its /64), or undefined for a trusted proxy, which speaks for many. */
+export function peerAddress(remoteAddress: string | undefined, trustedProxies: readonly string[]): string | undefined {
+  const peer = plainAddress(remoteAddress ?? "");
+  return isTrustedProxy(peer, trustedProxies) ? undefined : addressKey(peer);
+}
+
+function isTrustedProxy(peer: string, trustedProxies: readonly string[]): boolean {
+  return trustedProxies.some((proxy) => plainAddress(proxy) === peer);
 }
 
 /** IPv4 clients of a dual-stack socket appear as ::ffff:a.b.c.d. */

@@ -160,6 +160,31 @@ describe("one client's limits", () => {
     open[1]?.socket.close();
   });
 
+  it("closes a connection that says no hello within its time, and keeps one that did", async () => {
+    const { url } = await serviceWith({ helloTimeoutMs: 300 });
+    const [silent, greeted] = [await openRawServiceClient(url, { hello: false }), await openRawServiceClient(url)];
+    expect(await silent.closed).toBe(1008);
+    greeted.socket.send(JSON.stringify({ t: "ping" }));
+    expect(await greeted.next()).toEqual({ t: "pong" });
+    greeted.socket.close();
+  });
+
+  it("at the service's cap takes a place from the address holding the most, until every address holds as many", async () => {
+    const { url } = await serviceWith({ maxConnections: 3 });
+    const hoard = await Promise.all([1, 2, 3].map(() => openRawServiceClient(url, { localAddress: "127.0.0.2" })));
+    const newcomers = [await openRawServiceClient(url, { localAddress: "127.0.0.3" }), await openRawServiceClient(url, { localAddress: "127.0.0.4" })];
+    expect(await hoard[0]?.closed).toBe(RESOURCE_EXHAUSTED_CLOSE_CODE);
+    expect(await hoard[1]?.closed).toBe(RESOURCE_EXHAUSTED_CLOSE_CODE);
+    // Each address holds one now: the next newcomer waits.
+    const late = new WebSocket(url, { localAddress: "127.0.0.5" });
+    expect(await new Promise((resolve) => late.on("close", resolve))).toBe(RESOURCE_EXHAUSTED_CLOSE_CODE);
+    for (const client of [hoard[2], ...newcomers]) {
+      client?.socket.send(JSON.stringify({ t: "ping" }));
+      expect(await client?.next()).toEqual({ t: "pong" });
+      client?.socket.close();
+    }
+  });
+
   it("caps the documents one connection watches, and frees a place when one is left", async () => {
     await serviceWith({ maxWatchesPerConnection: 3 });
     const watcher = deviceFrom("127.0.0.2");
