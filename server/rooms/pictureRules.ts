@@ -1,14 +1,9 @@
 // Who may read and write the picture documents of a pictured match, beside its room.
 // firestore.rules says the same for the cloud.
-import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import type { RoomFields } from "./roomRules.ts";
 
 /** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */
 const PICTURE_ID = /^([1-9][0-9]{3})-([0-9]{1,16})-([0-9a-z]{1,16})$/;
-
-export function isPictureCollection(collection: string): boolean {
-  return collection === PICTURES_COLLECTION;
-}
 
 /** The room a picture document belongs to, from its id. */
 export function pictureRoom(id: string): { roomCode: string; createdAt: number } | undefined {

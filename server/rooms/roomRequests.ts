@@ -4,11 +4,10 @@ import type { ConnectionBudget } from "./clientBudgets.ts";
 import type { DocumentDatabase, KnownDocument, StoredDocument } from "./documentDatabase.ts";
 import { changeFrame, joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
-import { isPictureCollection, mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
-import { mayReadPresence, mayWritePresence, presenceSeat } from "./presenceRules.ts";
+import { collectionRules } from "./collectionRules.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
-import { accessOf, isServiceField, mayRead, mayWrite, serviceFields, type RoomFields } from "./roomRules.ts";
+import { accessOf, isServiceField, type RoomFields } from "./roomRules.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
 /** One connection as the service keeps it. */
@@ -44,6 +43,19 @@ export interface RoomRequests<C extends Client> {
 }
 
 type WriteRequest = Extract<ClientRequest, { t: "write" }>;
+
+/** A write checked against the document as it stands, before the rules have seen it. */
+interface PreparedWrite extends Pick<WriteRequest, "id" | "col" | "doc" | "kind" | "fields"> {
+  /** The stored document, expired or not, and the live one. */
+  stored: StoredDocument | undefined;
+  current: KnownDocument | undefined;
+  before: RoomFields | undefined;
+  after: RoomFields;
+  /** The fields of `after` besides the written ones: kept from before, and stamped. */
+  kept: Record<string, unknown>;
+  stamped: Record<string, unknown>;
+  requestTime: number;
+}
 
 /** The protocol versions this service speaks; a client in another one is told to update. */
 export const SPOKEN_PROTOCOL_VERSIONS: ReadonlySet<number> = new Set([ROOM_PROTOCOL_VERSION]);
@@ -114,7 +126,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
    * which only the room's players may read.
    */
   function isOwn(uid: string, col: string, document: StoredDocument | undefined): boolean {
-    return col === "presence" || isPictureCollection(col) || document?.access?.members.includes(uid) === true;
+    return collectionRules(col).ownToReaders || document?.access?.members.includes(uid) === true;
   }
 
   /**
@@ -138,16 +150,14 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
 
   /** A seat's presence and a match's pictures are read by the players of their live room, whoever they are by now. */
   function mayReadDocument(uid: string, col: string, doc: string, access: StoredDocument["access"]): boolean {
-    if (col === "presence") return mayReadPresence(uid, doc, roomOf(col, doc));
-    if (isPictureCollection(col)) return mayReadPicture(uid, doc, roomOf(col, doc));
-    return mayRead(uid, col, doc, access);
+    return collectionRules(col).mayRead(uid, doc, roomOf(col, doc), access);
   }
 
   /** The live room a presence or picture document belongs to. */
   function roomOf(col: string, id: string): RoomFields | undefined {
-    const roomCode = col === "presence" ? presenceSeat(id)?.roomCode : isPictureCollection(col) ? pictureRoom(id)?.roomCode : undefined;
+    const roomCode = collectionRules(col).roomCodeOf(id);
     const room = roomCode === undefined ? undefined : live("rooms", roomCode);
-    return room && (room.fields ??= JSON.parse(room.json.toString()) as Record<string, unknown>);
+    return room && fieldsOf(room);
   }
 
   /** The document unless it has expired: an expired room counts as gone, deleted yet or not. */
@@ -164,8 +174,15 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (pathWatchers?.size === 0) watchers.delete(path);
   }
 
-  /** `fieldsJson` is the client's own encoding of `fields`, which becomes part of the stored bytes. */
-  function write(client: C, uid: string, { id, col, doc, kind, fields, stamps, base, deadline }: WriteRequest, fieldsJson: Buffer): StoredDocument {
+  /** `fieldsJson` is the client's own encoding of the request's fields, which becomes part of the stored bytes. */
+  function write(client: C, uid: string, request: WriteRequest, fieldsJson: Buffer): StoredDocument {
+    const prepared = prepare(client, request);
+    const room = authorize(uid, prepared);
+    return commit(client, uid, prepared, room, fieldsJson);
+  }
+
+  /** Checks the write against the document as it stands, and makes the document it would leave. */
+  function prepare(client: C, { id, col, doc, kind, fields, stamps, base, deadline }: WriteRequest): PreparedWrite {
     if (deadline !== undefined && Date.now() > deadline) throw new Refusal("deadline-exceeded", "the client gave this write up");
     const stored = database.read(col, doc);
     // Reading the document to change it costs what reading it to send it does.
@@ -175,25 +192,30 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
     if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
     if (Object.keys(fields).some(isServiceField)) throw new Refusal("permission-denied", "the service sets that field itself");
-    const before = current && (current.fields ??= JSON.parse(current.json.toString()) as Record<string, unknown>);
+    const before = current && fieldsOf(current);
     const requestTime = now();
+    const stamped = Object.fromEntries((stamps ?? []).map((name) => [name, requestTime])) as Record<string, unknown>;
     // The fields the write leaves as they were, and the stamped ones; fromEntries keeps "__proto__" a plain field.
     const kept = Object.fromEntries([
       ...(kind === "update" && before ? Object.entries(before).filter(([name]) => !Object.hasOwn(fields, name) && !isServiceField(name)) : []),
-      ...(stamps ?? []).map((name) => [name, requestTime]),
+      ...Object.entries(stamped),
     ]) as Record<string, unknown>;
-    const after = { ...kept, ...fields };
+    return { id, col, doc, kind, fields, stored, current, before, after: { ...kept, ...fields }, kept, stamped, requestTime };
+  }
+
+  /** The collection's rules on the change; the live room, for the documents beside it. */
+  function authorize(uid: string, { col, doc, before, after, requestTime }: PreparedWrite): RoomFields | undefined {
     const room = roomOf(col, doc);
-    const allowed =
-      col === "presence"
-        ? mayWritePresence(uid, doc, room, after, requestTime)
-        : isPictureCollection(col)
-          ? mayWritePicture(uid, doc, room, before, after)
-          : mayWrite({ uid, collection: col, id: doc, before, after, requestTime, bounds: limits });
-    if (!allowed) {
+    if (!collectionRules(col).mayWrite({ uid, id: doc, room, before, after, requestTime, bounds: limits })) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }
-    const own = serviceFields(col, after, requestTime);
+    return room;
+  }
+
+  /** Stores the allowed write with the service's own fields, within the limits, and tells the watchers. */
+  function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, fieldsJson: Buffer): StoredDocument {
+    const { id, col, doc, kind, fields, stored, current, after, kept, stamped, requestTime } = write;
+    const own = collectionRules(col).serviceFields(after, requestTime);
     Object.assign(kept, own);
     // Encoded once: the same bytes are stored, and sent to every watcher.
     const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
@@ -208,15 +230,15 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
     // An update of a live document goes to its watchers as its changed fields only: a trick then
     // sends the hands, not the whole room again.
-    const stamped = Object.fromEntries((stamps ?? []).map((name) => [name, requestTime]));
     const changed = kind === "update" && current ? joinObjects({ ...stamped, ...own }, fieldsJson, Object.keys(fields).length > 0) : undefined;
     // The writer has the fields it sent: it gets the ones the service added, and merges its own.
     const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, Buffer.from(JSON.stringify({ ...stamped, ...own })), id) };
-    commit(col, doc, document, changed, writerChange);
+    publish(col, doc, document, changed, writerChange);
     return document;
   }
 
-  function commit(col: string, doc: string, document: StoredDocument, changed?: Buffer, writerChange?: { client: C; frame: Buffer }): void {
+  /** Stores a document's new version and sends it to its watchers, to each as far as it may still read it. */
+  function publish(col: string, doc: string, document: StoredDocument, changed?: Buffer, writerChange?: { client: C; frame: Buffer }): void {
     database.write(col, doc, document);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
@@ -238,10 +260,10 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   function disconnected(client: C): void {
     for (const id of client.presence) {
       const current = live("presence", id);
-      const fields = current && (current.fields ??= JSON.parse(current.json.toString()) as Record<string, unknown>);
+      const fields = current && fieldsOf(current);
       if (!current || fields?.["uid"] !== client.uid || fields?.["connected"] !== true) continue;
       const left = { uid: client.uid, seenAt: now(), connected: false };
-      commit("presence", id, { version: current.version + 1, json: Buffer.from(JSON.stringify(left)), expiresAt: undefined, access: current.access, fields: left });
+      publish("presence", id, { version: current.version + 1, json: Buffer.from(JSON.stringify(left)), expiresAt: undefined, access: current.access, fields: left });
     }
   }
 
@@ -258,6 +280,11 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   return { handle, unwatch, sweepExpired, disconnected };
+}
+
+/** The document's fields, parsed once from its stored bytes and kept with it. */
+function fieldsOf(document: StoredDocument): Record<string, unknown> {
+  return (document.fields ??= JSON.parse(document.json.toString()) as Record<string, unknown>);
 }
 
 /** Whether JSON.stringify writes `value` so that it reads back the same. */
