@@ -41,7 +41,7 @@ interface Connection extends Client {
   connection: Duplex;
   /** Whether the connection answered the last ping. */
   alive: boolean;
-  /** Requests refused for the budget since the last one taken. */
+  /** Requests refused in a row: over the budget, and writes refused for any reason. */
   refusedInARow: number;
 }
 
@@ -99,7 +99,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       });
       // Closed with a code of its own, so the client does not try again at once.
       if (!budget) ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "too many connections");
-      else welcome(ws, socket, budget);
+      else welcome(ws, socket, budget, address);
     });
   }
 
@@ -119,8 +119,8 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   const sweep = setInterval(() => requests.sweepExpired(), limits.expirySweepMs);
   sweep.unref();
 
-  function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget): void {
-    const client: Connection = { socket, connection, budget, watching: new Set(), presence: new Set(), alive: true, refusedInARow: 0 };
+  function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget, address: string): void {
+    const client: Connection = { socket, connection, budget, address, watching: new Set(), presence: new Set(), alive: true, refusedInARow: 0 };
     clients.add(client);
     // A socket that says nothing holds a place that a player could use.
     const helloDeadline = setTimeout(() => {
@@ -145,16 +145,16 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   /** Text or binary, a message is UTF-8 JSON; clients send long ones as bytes. */
   function receive(client: Connection, bytes: Buffer): void {
     let id: number | null = null;
+    let carriesFields = false;
     // The writer's own snapshot and its answer leave in one packet.
     client.connection.cork();
     try {
       const split = bytes.indexOf(FIELDS_SEPARATOR);
+      carriesFields = split >= 0;
       const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
       const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
       const overBudget = () => {
         id = requestId(headerBytes);
-        // A client that goes on sending through a run of refusals does not heed them.
-        if (++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
         return new Refusal("resource-exhausted", "too many requests; wait a moment");
       };
       // Every message counts, readable or not, and its bytes before anything reads them.
@@ -163,7 +163,6 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       // A message counts at least its values times this, once they are counted.
       const valueCost = (shape?.values ?? 0) * limits.bytesPerValue - bytes.length;
       if (valueCost > 0 && !client.budget.takeBytes(valueCost)) throw overBudget();
-      client.refusedInARow = 0;
       if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
       // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
       if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
@@ -172,14 +171,25 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         id = requestId(headerBytes);
         throw new Refusal("invalid-argument", `a document may nest at most ${limits.maxNestingDepth} levels deep`);
       }
-      const message = readClientMessage(header, fieldsJson && decode(fieldsJson));
+      const fields = fieldsJson && decode(fieldsJson);
+      // JSON reads 1e400 as Infinity, which it would write back as null: no device could read it as the writer meant.
+      if (fields !== undefined && !holdsOnlyDoubles(fields)) {
+        id = requestId(headerBytes);
+        throw new Refusal("invalid-argument", "a number beyond the range of a double");
+      }
+      const message = readClientMessage(header, fields);
       if ("unreadable" in message) {
         id = message.id;
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
       requests.handle(client, message, fieldsJson);
+      client.refusedInARow = 0;
     } catch (error) {
+      // A client that goes on sending through a run of refusals does not heed them; refused writes
+      // count too, for the rules' work each costs.
+      const counts = error instanceof Refusal && (error.code === "resource-exhausted" || carriesFields);
+      if (counts && ++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
       send(client, refusalFrame(id, error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request")));
     } finally {
       client.connection.uncork();
@@ -239,6 +249,15 @@ function decode(json: Buffer): unknown {
   } catch {
     throw new Refusal("invalid-argument", "the message is not JSON");
   }
+}
+
+/** Whether every number in a decoded JSON value is a finite double. */
+function holdsOnlyDoubles(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value !== "object" || value === null) return true;
+  if (Array.isArray(value)) return value.every(holdsOnlyDoubles);
+  for (const member in value) if (!holdsOnlyDoubles((value as Record<string, unknown>)[member])) return false;
+  return true;
 }
 
 /** The id of a request that is refused before it is read, so its answer still finds the request; null when there is none. */

@@ -42,8 +42,8 @@ export interface DocumentDatabase {
   write(collection: string, id: string, document: StoredDocument): void;
   /** Deletes the documents that expired by `now` and tells which they were. */
   removeExpired(now: number): DocumentRef[];
-  /** Deletes the documents of `collection` whose ids begin with `idPrefix`. */
-  removeUnder(collection: string, idPrefix: string): void;
+  /** Deletes the documents of `collection` whose ids begin with `idPrefix`, and tells which they were. */
+  removeUnder(collection: string, idPrefix: string): DocumentRef[];
   /** JSON bytes of all documents together. */
   storedBytes(): number;
   close(): Promise<void>;
@@ -220,7 +220,7 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     removeUnder(collection, idPrefix) {
       // The ids from the prefix up to the prefix with its last character moved on by one.
       const end = idPrefix.slice(0, -1) + String.fromCharCode(idPrefix.charCodeAt(idPrefix.length - 1) + 1);
-      removeRows(selectUnder.all(collection, idPrefix, end));
+      return removeRows(selectUnder.all(collection, idPrefix, end));
     },
     storedBytes: () => storedBytes,
     async close() {

@@ -7,13 +7,17 @@ import type { IdentityTokens } from "./identityTokens.ts";
 import { collectionRules } from "./collectionRules.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
-import { accessOf, isServiceField, type RoomFields } from "./roomRules.ts";
+import { accessOf, isServiceField, sameValue, type RoomFields } from "./roomRules.ts";
+import { seatBans } from "./seatBans.ts";
+import { storageShares } from "./storageShares.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
 /** One connection as the service keeps it. */
 export interface Client {
   socket: WebSocket;
   budget: ConnectionBudget;
+  /** The client's address, as its limits count it. */
+  address: string;
   uid?: string;
   watching: Set<string>;
   /** The presence documents this connection keeps up, marked disconnected when it closes. */
@@ -63,12 +67,19 @@ export const SPOKEN_PROTOCOL_VERSIONS: ReadonlySet<number> = new Set([ROOM_PROTO
 /** The requests of the room service: identities, reads, writes and the watches that see them. */
 export function roomRequests<C extends Client>({ database, tokens, limits, now, send }: RequestContext<C>): RoomRequests<C> {
   const watchers = new Map<string, Set<C>>();
+  const shares = storageShares(limits.maxStoredBytesPerAddress);
+  const bans = seatBans(limits.seatWaitMs);
 
   function handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined): void {
     if (message.t === "hello") {
       if (!SPOKEN_PROTOCOL_VERSIONS.has(message.protocol)) throw new Refusal(VERSION_REFUSED, `protocol version ${message.protocol} is no longer spoken here`);
       const uid = message.token === undefined ? undefined : tokens.verify(message.token);
       const identity = uid === undefined ? tokens.issue() : { uid, token: message.token as string };
+      // The presence kept up under the identity before is left behind: it is marked as gone.
+      if (client.uid !== undefined && client.uid !== identity.uid) {
+        disconnected(client);
+        client.presence.clear();
+      }
       client.uid = identity.uid;
       // Deadlines run on the real clock, whatever clock rooms expire by.
       send(client, JSON.stringify({ t: "welcome", ...identity, time: Date.now() }));
@@ -98,6 +109,11 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
           if (!client.watching.has(path) && client.watching.size >= limits.maxWatchesPerConnection) {
             throw new Refusal("resource-exhausted", `a connection may watch at most ${limits.maxWatchesPerConnection} documents`);
           }
+          const pathWatchers = watchers.get(path);
+          const uid = client.uid;
+          if (!pathWatchers?.has(client) && [...(pathWatchers ?? [])].filter((watcher) => watcher.uid === uid).length >= limits.maxWatchersPerIdentity) {
+            throw new Refusal("resource-exhausted", "this identity watches this document on too many connections");
+          }
           const document = readFor(client, client.uid, col, doc);
           // The app watches only its own rooms: a stranger's watch lies in wait for new rooms to join.
           if (!isOwn(client.uid, col, document) && !client.foreignWatches?.has(path)) {
@@ -105,9 +121,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
             (client.foreignWatches ??= new Set()).add(path);
           }
           client.watching.add(path);
-          let pathWatchers = watchers.get(path);
-          if (!pathWatchers) watchers.set(path, (pathWatchers = new Set()));
-          pathWatchers.add(client);
+          if (pathWatchers) pathWatchers.add(client);
+          else watchers.set(path, new Set([client]));
           send(client, snapshotFrame(col, doc, document));
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
@@ -177,8 +192,10 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   /** `fieldsJson` is the client's own encoding of the request's fields, which becomes part of the stored bytes. */
   function write(client: C, uid: string, request: WriteRequest, fieldsJson: Buffer): StoredDocument {
     const prepared = prepare(client, request);
-    const room = authorize(uid, prepared);
-    return commit(client, uid, prepared, room, fieldsJson);
+    const room = authorize(client, uid, prepared);
+    const document = commit(client, uid, prepared, room, fieldsJson);
+    noteSeat(client, uid, prepared);
+    return document;
   }
 
   /** Checks the write against the document as it stands, and makes the document it would leave. */
@@ -188,7 +205,13 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     // Reading the document to change it costs what reading it to send it does.
     const current = charged(client, live(col, doc));
     if (base !== undefined && base !== (current?.version ?? 0)) throw new Refusal("aborted", "the document changed since it was read");
-    if (kind === "create" && current) throw new Refusal("already-exists", "the document exists already");
+    if (kind === "create" && current) {
+      // A refused create tells that a room is there: it counts like a look at that room.
+      if (!isOwn(client.uid as string, col, current) && !client.budget.takeForeignRead(client.uid as string)) {
+        throw new Refusal("resource-exhausted", "too many rooms looked up; wait a moment");
+      }
+      throw new Refusal("already-exists", "the document exists already");
+    }
     if (kind === "update" && !current) throw new Refusal("not-found", "no document to update");
     if (stamps?.some((name) => Object.hasOwn(fields, name))) throw new Refusal("invalid-argument", "a field is both given and stamped");
     if (Object.keys(fields).some(isServiceField)) throw new Refusal("permission-denied", "the service sets that field itself");
@@ -204,17 +227,30 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** The collection's rules on the change; the live room, for the documents beside it. */
-  function authorize(uid: string, { col, doc, before, after, requestTime }: PreparedWrite): RoomFields | undefined {
+  function authorize(client: C, uid: string, { col, doc, before, after, requestTime }: PreparedWrite): RoomFields | undefined {
     const room = roomOf(col, doc);
     if (!collectionRules(col).mayWrite({ uid, id: doc, room, before, after, requestTime, bounds: limits })) {
       throw new Refusal("permission-denied", "this change is not allowed");
     }
+    const createdAt = before?.["createdAt"] as number;
+    if (col === "rooms" && isJoin(before, after, uid) && !bans.mayTake(doc, createdAt, uid, client.address, requestTime)) {
+      throw new Refusal("permission-denied", "the host sent this guest away; wait a minute");
+    }
     return room;
+  }
+
+  /** Tells the seat bans of a room's guest seat what a write did to it. */
+  function noteSeat(client: C, uid: string, { col, doc, before, after, requestTime }: PreparedWrite): void {
+    if (col !== "rooms" || !before) return;
+    const createdAt = before["createdAt"] as number;
+    const guest = before["guestUid"];
+    if (isJoin(before, after, uid)) bans.seated(doc, createdAt, uid, client.address);
+    else if (typeof guest === "string" && after["guestUid"] === null && uid === before["hostUid"]) bans.removed(doc, createdAt, guest, requestTime);
   }
 
   /** Stores the allowed write with the service's own fields, within the limits, and tells the watchers. */
   function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, fieldsJson: Buffer): StoredDocument {
-    const { id, col, doc, kind, fields, stored, current, after, kept, stamped, requestTime } = write;
+    const { id, col, doc, kind, fields, stored, current, before, after, kept, stamped, requestTime } = write;
     const own = collectionRules(col).serviceFields(after, requestTime);
     Object.assign(kept, own);
     // Encoded once: the same bytes are stored, and sent to every watcher.
@@ -222,6 +258,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
     const growth = json.length - (stored?.json.length ?? 0);
     if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
+    const path = `${col}/${doc}`;
+    if (!shares.mayStore(path, client.address, json.length)) throw new Refusal("resource-exhausted", "this address has stored too much; wait until its rooms are gone");
     if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
     const access = accessOf(room ?? after);
     const expiresAt = own["expiresAt"] as number | undefined;
@@ -229,11 +267,25 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     const parsed = writesBack(kept) && { fields: { ...after, ...own } };
     const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
     // An update of a live document goes to its watchers as its changed fields only: a trick then
-    // sends the hands, not the whole room again.
-    const changed = kind === "update" && current ? joinObjects({ ...stamped, ...own }, fieldsJson, Object.keys(fields).length > 0) : undefined;
+    // sends the hands, not the whole room again. A write that changes nothing sends only what the
+    // service set.
+    const unchanged = before !== undefined && writesNothingNew(kind, before, fields);
+    const changed = unchanged
+      ? Buffer.from(JSON.stringify({ ...stamped, ...own }))
+      : kind === "update" && current
+        ? joinObjects({ ...stamped, ...own }, fieldsJson, Object.keys(fields).length > 0)
+        : undefined;
+    // What the write sends to the other connections of the writer's own identity is the writer's to pay.
+    const ownWatchers = [...(watchers.get(path) ?? [])].filter((watcher) => watcher !== client && watcher.uid === uid).length;
+    if (ownWatchers > 0 && !client.budget.takeBytes(ownWatchers * (changed ?? json).length)) {
+      throw new Refusal("resource-exhausted", "too much sent to this identity's watches; wait a moment");
+    }
     // The writer has the fields it sent: it gets the ones the service added, and merges its own.
     const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, Buffer.from(JSON.stringify({ ...stamped, ...own })), id) };
     publish(col, doc, document, changed, writerChange);
+    shares.stored(path, client.address, json.length);
+    // A new room on a code meets none of the presence of the code's room before.
+    if (col === "rooms" && !current) forget(database.removeUnder("presence", `${doc}-`));
     return document;
   }
 
@@ -269,10 +321,19 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
 
   function sweepExpired(): void {
     const removed = database.removeExpired(now());
-    // A room's pictures go with it: no live room is left on its code, so every picture under the code is of a room gone.
-    for (const { collection, id } of removed) if (collection === "rooms") database.removeUnder(PICTURES_COLLECTION, `${id}-`);
+    // A room's pictures and presence go with it: no live room is left on its code, so every one under the code is of a room gone.
+    const beside = removed.flatMap(({ collection, id }) =>
+      collection === "rooms" ? [...database.removeUnder(PICTURES_COLLECTION, `${id}-`), ...database.removeUnder("presence", `${id}-`)] : [],
+    );
+    forget([...removed, ...beside]);
+  }
+
+  /** Tells the watchers of removed documents that they are gone. */
+  function forget(removed: readonly { collection: string; id: string }[]): void {
     for (const { collection, id } of removed) {
-      const pathWatchers = watchers.get(`${collection}/${id}`);
+      const path = `${collection}/${id}`;
+      shares.removed(path);
+      const pathWatchers = watchers.get(path);
       if (!pathWatchers) continue;
       const frame = snapshotFrame(collection, id, undefined);
       for (const watcher of pathWatchers) send(watcher, frame);
@@ -285,6 +346,18 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
 /** The document's fields, parsed once from its stored bytes and kept with it. */
 function fieldsOf(document: StoredDocument): Record<string, unknown> {
   return (document.fields ??= JSON.parse(document.json.toString()) as Record<string, unknown>);
+}
+
+/** A room joined by its writer: the guest's seat empty before and the writer's after. */
+function isJoin(before: RoomFields | undefined, after: RoomFields, uid: string): boolean {
+  return before !== undefined && (before["guestUid"] ?? null) === null && after["guestUid"] === uid;
+}
+
+/** Whether the write leaves the document's fields as they were (the service's own aside). */
+function writesNothingNew(kind: WriteRequest["kind"], before: RoomFields, fields: Record<string, unknown>): boolean {
+  const written = Object.keys(fields);
+  if (!written.every((name) => sameValue(before[name], fields[name]))) return false;
+  return kind === "update" || Object.keys(before).every((name) => isServiceField(name) || Object.hasOwn(fields, name));
 }
 
 /** Whether JSON.stringify writes `value` so that it reads back the same. */

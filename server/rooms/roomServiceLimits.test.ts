@@ -2,6 +2,7 @@ import { connect } from "node:net";
 import { WebSocket } from "ws";
 import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { cardToJson } from "../../src/model/ZandorCard.ts";
+import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
 import { openRawServiceClient } from "./testing/rawServiceClient.ts";
@@ -118,6 +119,13 @@ describe("one client's limits", () => {
     const { url } = await serviceWith({ messageBurst: 2, messagesPerSecond: 1, maxRefusalsInARow: 3 });
     const client = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
     for (let id = 1; id <= 10; id++) client.socket.send(JSON.stringify({ t: "get", id, col: "rooms", doc: "1234" }));
+    expect(await client.closed).toBe(1006);
+  });
+
+  it("closes a connection that goes on sending writes the rules refuse", async () => {
+    const { url } = await serviceWith({ maxRefusalsInARow: 3 });
+    const client = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
+    for (let id = 1; id <= 10; id++) client.socket.send(`${JSON.stringify({ t: "write", id, col: "rooms", doc: "1234", kind: "update" })}\n{"status":"finished"}`);
     expect(await client.closed).toBe(1006);
   });
 
@@ -246,5 +254,68 @@ describe("one client's limits", () => {
     await host.rooms.playTurn(code, "PS");
     expect(await readRoom(guest, code)).toMatchObject({ lastStat: "PS" });
     expect(await readRoom(guest, refused)).toMatchObject({ status: "waiting", hostDeck: [] });
+  });
+});
+
+describe("fair shares", () => {
+  it("answers a create on a live code like a look at that room, within the same rate", async () => {
+    await serviceWith({ foreignReadsPerAddressPerMinute: 2 });
+    const code = await deviceFrom("127.0.0.2").rooms.createRoom("Anna");
+    const prober = deviceFrom("127.0.0.3");
+    // A create answers false where a document is.
+    const probe = () => prober.store.create({ collection: "rooms", id: code }, { junk: true }).then(String, (error: { code?: string }) => error.code);
+    expect([await probe(), await probe(), await probe()]).toEqual(["false", "false", "resource-exhausted"]);
+  });
+
+  it("keeps a guest the host sent away out of that room, and a new identity from its address for a while", async () => {
+    await serviceWith({ seatWaitMs: 60_000 });
+    const host = deviceFrom("127.0.0.2");
+    const stranger = deviceFrom("127.0.0.3");
+    const code = await joinedRoom(host, stranger);
+    await host.rooms.removeGuest(code);
+    expect(await stranger.rooms.joinRoom(code, "Ben")).not.toBe("ok");
+    expect(await deviceFrom("127.0.0.3").rooms.joinRoom(code, "Ben")).not.toBe("ok");
+    expect(await deviceFrom("127.0.0.4").rooms.joinRoom(code, "Carla")).toBe("ok");
+    expect(await readRoom(host, code)).toMatchObject({ players: ["Anna", "Carla"] });
+  });
+
+  it("lets a guest who left of its own accord come back", async () => {
+    await serviceWith({});
+    const host = deviceFrom("127.0.0.2");
+    const guest = deviceFrom("127.0.0.3");
+    const code = await joinedRoom(host, guest);
+    await guest.rooms.leaveRoom(code, false);
+    expect(await guest.rooms.joinRoom(code, "Ben")).toBe("ok");
+  });
+
+  it("refuses documents over an address's share of the storage while another address still stores", async () => {
+    await serviceWith({ maxStoredBytesPerAddress: 2_000 });
+    const hoarder = deviceFrom("127.0.0.2");
+    const refusal = async () => {
+      for (;;) await hoarder.rooms.createRoom("Mallory");
+    };
+    await expect(refusal()).rejects.toMatchObject({ code: "resource-exhausted" });
+    expect(await joinedRoom(deviceFrom("127.0.0.3"), deviceFrom("127.0.0.3"))).toMatch(/^\d{4}$/);
+  });
+
+
+  it("sends watchers of a write that changes nothing only what the service set, and caps one identity's watches of a document", async () => {
+    const { url } = await serviceWith({ maxWatchersPerIdentity: 2 });
+    const host = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
+    const code = "4711";
+    // As createRoom sends it: its time stamped by the service, its expiry set by it.
+    const room = Object.fromEntries(Object.entries(createdRoom("Anna", host.uid as string)).filter(([name]) => name !== "createdAt" && name !== "expiresAt"));
+    host.socket.send(`${JSON.stringify({ t: "write", id: 1, col: "rooms", doc: code, kind: "create", stamps: ["createdAt"] })}\n${JSON.stringify(room)}`);
+    expect(await host.next()).toMatchObject({ id: 1, ok: true });
+    const watchers = await Promise.all([1, 2, 3].map(() => openRawServiceClient(url, { localAddress: "127.0.0.2", token: host.token })));
+    for (const watcher of watchers) watcher.socket.send(JSON.stringify({ t: "listen", col: "rooms", doc: code }));
+    const first = await Promise.all(watchers.map((watcher) => watcher.next()));
+    expect(first.map((message) => message["t"])).toEqual(["snap", "snap", "snapError"]);
+    host.socket.send(`${JSON.stringify({ t: "write", id: 2, col: "rooms", doc: code, kind: "update" })}\n{"players":["Anna"]}`);
+    expect(await host.next()).toMatchObject({ id: 2, ok: true });
+    const change = await watchers[0]?.next();
+    expect(change).toMatchObject({ t: "change", version: 2 });
+    expect(Object.keys(change?.["fields"] as object)).toEqual(["expiresAt"]);
+    for (const client of [host, ...watchers]) client.socket.close();
   });
 });

@@ -25,6 +25,8 @@ export const LIMIT_SETTINGS = {
   httpRequestTimeoutMs: { setting: "ZANDOR_HTTP_REQUEST_TIMEOUT_MS", defaultValue: 30_000 },
   /** Documents one connection watches at once. */
   maxWatchesPerConnection: { setting: "ZANDOR_MAX_WATCHES_PER_CONNECTION", defaultValue: 64 },
+  /** Connections of one identity that watch one document at once (a device needs one; a reload may overlap). */
+  maxWatchersPerIdentity: { setting: "ZANDOR_MAX_WATCHERS_PER_IDENTITY", defaultValue: 4 },
   /** Messages one connection may send at once (token bucket size); 0: off. */
   messageBurst: { setting: "ZANDOR_MESSAGE_BURST", defaultValue: 200 },
   /** Messages per second one connection may keep sending (the bucket's refill). */
@@ -73,6 +75,10 @@ export const LIMIT_SETTINGS = {
   heartbeatMs: { setting: "ZANDOR_HEARTBEAT_MS", defaultValue: 30_000 },
   /** JSON bytes of all stored documents together; a write beyond it is refused. */
   maxStoredBytes: { setting: "ZANDOR_MAX_STORED_BYTES", defaultValue: 1024 * MiB },
+  /** JSON bytes of the documents created from one client address; 0: off. */
+  maxStoredBytesPerAddress: { setting: "ZANDOR_MAX_STORED_BYTES_PER_ADDRESS", defaultValue: 12 * MiB },
+  /** How long a new identity from the address of a guest sent away waits before it may take that seat. */
+  seatWaitMs: { setting: "ZANDOR_SEAT_WAIT_MS", defaultValue: 60_000 },
   /** A write-ahead log grown past this is folded into the database at once and cut to nothing. */
   walLimitBytes: { setting: "ZANDOR_WAL_LIMIT_BYTES", defaultValue: 16 * MiB },
   /** How often the write-ahead log is folded into the database. */

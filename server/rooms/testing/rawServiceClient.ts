@@ -8,13 +8,14 @@ export interface RawServiceClient {
   next(): Promise<Record<string, unknown>>;
   /** The close code, once the connection is closed. */
   closed: Promise<number>;
-  /** The identity the service welcomed it with; undefined when it said no hello. */
+  /** The identity the service welcomed it with, and its token; undefined when it said no hello. */
   uid: string | undefined;
+  token: string | undefined;
 }
 
 export async function openRawServiceClient(
   url: string,
-  { localAddress, origin, hello = true }: { localAddress?: string; origin?: string; hello?: boolean } = {},
+  { localAddress, origin, hello = true, token }: { localAddress?: string; origin?: string; hello?: boolean; token?: string | undefined } = {},
 ): Promise<RawServiceClient> {
   const socket = new WebSocket(url, { localAddress, origin });
   const inbox: Record<string, unknown>[] = [];
@@ -30,9 +31,9 @@ export async function openRawServiceClient(
     while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
     return inbox.shift() as Record<string, unknown>;
   };
-  if (!hello) return { socket, next, closed, uid: undefined };
-  socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
+  if (!hello) return { socket, next, closed, uid: undefined, token: undefined };
+  socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION, token }));
   const welcome = await next();
   if (welcome["t"] !== "welcome") throw new Error(`no welcome but ${JSON.stringify(welcome)}`);
-  return { socket, next, closed, uid: welcome["uid"] as string };
+  return { socket, next, closed, uid: welcome["uid"] as string, token: welcome["token"] as string };
 }
