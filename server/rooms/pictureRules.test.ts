@@ -1,9 +1,10 @@
+import { pictureKeyOf } from "../../src/room-rules/matchPictures.ts";
 import { mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
 
 const CREATED = 1_700_000_000_000;
 const room = { hostUid: "host-uid", guestUid: "guest-uid", status: "waiting", createdAt: CREATED };
-const id = `4711-${CREATED}-abc123`;
 const picture = { imageBase64: "aGFsbG8=" };
+const id = `4711-${CREATED}-${pictureKeyOf(picture.imageBase64)}`;
 
 describe("pictures beside a room", () => {
   it.each([
@@ -40,6 +41,8 @@ describe("pictures beside a room", () => {
     ["for a room that is gone", "host-uid", undefined, undefined, picture],
     ["that is no text", "host-uid", room, undefined, { imageBase64: 7 }],
     ["with an extra field", "host-uid", room, undefined, { ...picture, players: [] }],
+    ["under a key that is not its text's", "host-uid", room, undefined, { imageBase64: "YW5kZXJz" }],
+    ["that is no base64", "host-uid", room, undefined, { imageBase64: "hallo welt!" }],
   ])("refuses a picture written %s", (_, uid, owner, before, after) => {
     expect(mayWritePicture(uid, id, owner, before, after)).toBe(false);
   });

@@ -1,5 +1,6 @@
 // Who may read and write the picture documents of a pictured match, beside its room.
 // firestore.rules says the same for the cloud.
+import { pictureKeyOf } from "../../src/room-rules/matchPictures.ts";
 import type { RoomFields } from "./roomRules.ts";
 
 /** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */
@@ -23,9 +24,12 @@ export function mayReadPicture(uid: string, id: string, room: RoomFields | undef
   return owner !== undefined && (owner["hostUid"] === uid || owner["guestUid"] === uid);
 }
 
+/** Base64 text (RFC 4648), as the devices encode a picture. */
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /**
- * The host writes each picture once, whole, while its room waits for the start; nobody changes
- * or replaces one after. The service sets its expiry.
+ * The host writes each picture once, whole, while its room waits for the start, as base64 text
+ * under the key its text hashes to; nobody changes or replaces one after. The service sets its expiry.
  */
 export function mayWritePicture(uid: string, id: string, room: RoomFields | undefined, before: RoomFields | undefined, after: RoomFields): boolean {
   const owner = instanceRoom(id, room);
@@ -35,6 +39,8 @@ export function mayWritePicture(uid: string, id: string, room: RoomFields | unde
     owner["status"] === "waiting" &&
     owner["hostUid"] === uid &&
     Object.keys(after).length === 1 &&
-    typeof after["imageBase64"] === "string"
+    typeof after["imageBase64"] === "string" &&
+    BASE64.test(after["imageBase64"]) &&
+    pictureKeyOf(after["imageBase64"]) === id.slice(id.lastIndexOf("-") + 1)
   );
 }

@@ -8,6 +8,7 @@ import { collectionRules } from "./collectionRules.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import { accessOf, isServiceField, sameValue, type RoomFields } from "./roomRules.ts";
+import { codeShares } from "./codeShares.ts";
 import { seatBans } from "./seatBans.ts";
 import { storageShares } from "./storageShares.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
@@ -61,6 +62,8 @@ interface PreparedWrite extends Pick<WriteRequest, "id" | "col" | "doc" | "kind"
   requestTime: number;
 }
 
+const MINUTE_MS = 60_000;
+
 /** The protocol versions this service speaks; a client in another one is told to update. */
 export const SPOKEN_PROTOCOL_VERSIONS: ReadonlySet<number> = new Set([ROOM_PROTOCOL_VERSION]);
 
@@ -69,6 +72,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   const watchers = new Map<string, Set<C>>();
   const shares = storageShares(limits.maxStoredBytesPerAddress);
   const bans = seatBans(limits.seatWaitMs);
+  const codes = codeShares(limits);
 
   function handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined): void {
     if (message.t === "hello") {
@@ -251,7 +255,14 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   /** Stores the allowed write with the service's own fields, within the limits, and tells the watchers. */
   function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, fieldsJson: Buffer): StoredDocument {
     const { id, col, doc, kind, fields, stored, current, before, after, kept, stamped, requestTime } = write;
-    const own = collectionRules(col).serviceFields(after, requestTime);
+    if (col === "rooms" && !current && !codes.mayCreate(client.address, requestTime)) {
+      throw new Refusal("resource-exhausted", "room codes are running short, and this address holds many rooms");
+    }
+    const own = { ...collectionRules(col).serviceFields(after, requestTime) };
+    // While codes run short, a room that waits for a guest who does not come gives its code back sooner.
+    if (col === "rooms" && after["status"] === "waiting" && (after["guestUid"] ?? null) === null && codes.areShort(requestTime)) {
+      own["expiresAt"] = Math.min(own["expiresAt"] as number, Math.ceil((requestTime + limits.shortWaitingLifetimeMs) / MINUTE_MS) * MINUTE_MS);
+    }
     Object.assign(kept, own);
     // Encoded once: the same bytes are stored, and sent to every watcher.
     const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
@@ -284,6 +295,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, Buffer.from(JSON.stringify({ ...stamped, ...own })), id) };
     publish(col, doc, document, changed, writerChange);
     shares.stored(path, client.address, json.length);
+    if (col === "rooms") codes.written(doc, client.address, expiresAt, !current);
     // A new room on a code meets none of the presence of the code's room before.
     if (col === "rooms" && !current) forget(database.removeUnder("presence", `${doc}-`));
     return document;
@@ -333,6 +345,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     for (const { collection, id } of removed) {
       const path = `${collection}/${id}`;
       shares.removed(path);
+      if (collection === "rooms") codes.removed(id);
       const pathWatchers = watchers.get(path);
       if (!pathWatchers) continue;
       const frame = snapshotFrame(collection, id, undefined);

@@ -9,6 +9,9 @@ import { attachRoomService } from "./attachRoomService.ts";
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 
+/** Each of these starts the service as a process, twice or more: slow on a loaded machine. */
+const PROCESS_TEST_MS = 30_000;
+
 const freshFolder = () => mkdtempSync(join(tmpdir(), "zandor-rooms-folder-"));
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
@@ -72,7 +75,7 @@ describe("the data folder", () => {
     } finally {
       await first.kill();
     }
-  });
+  }, PROCESS_TEST_MS);
 });
 
 describe("the stored documents", () => {

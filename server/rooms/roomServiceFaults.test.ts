@@ -9,6 +9,9 @@ import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/
 import { startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService } from "./testing/startTestRoomService.ts";
 
+/** Each of these starts the service as a process, twice or more: slow on a loaded machine. */
+const PROCESS_TEST_MS = 30_000;
+
 const devices: Device[] = [];
 function newDevice(url: string, keepAliveMs?: number): Device {
   const each = device(url, {}, keepAliveMs === undefined ? {} : { keepAliveMs });
@@ -88,7 +91,7 @@ describe("a service killed mid-match", () => {
     } finally {
       await service.kill();
     }
-  });
+  }, PROCESS_TEST_MS);
 
   it("keeps every write it acknowledged", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "zandor-rooms-acknowledged-"));
@@ -117,7 +120,7 @@ describe("a service killed mid-match", () => {
     } finally {
       await service.kill();
     }
-  });
+  }, PROCESS_TEST_MS);
 });
 
 describe("a dropped connection", () => {

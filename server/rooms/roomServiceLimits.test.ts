@@ -319,3 +319,18 @@ describe("fair shares", () => {
     for (const client of [host, ...watchers]) client.socket.close();
   });
 });
+
+describe("room codes running short", () => {
+  it("refuses creates to the addresses holding their share first, and lets a room without a guest give its code back sooner", async () => {
+    await serviceWith({ codesShortAt: 3, roomsPerAddressWhenShort: 2, shortWaitingLifetimeMs: 120_000 });
+    const hoarder = deviceFrom("127.0.0.2");
+    const codes = [await hoarder.rooms.createRoom("Mallory"), await hoarder.rooms.createRoom("Mallory"), await hoarder.rooms.createRoom("Mallory")];
+    expect(new Set(codes).size).toBe(3);
+    await expect(hoarder.rooms.createRoom("Mallory")).rejects.toMatchObject({ code: "resource-exhausted" });
+    const player = deviceFrom("127.0.0.3");
+    const code = await player.rooms.createRoom("Anna");
+    expect((await readRoom(player, code))["expiresAt"]).toBeLessThanOrEqual(Date.now() + 180_000);
+    expect(await deviceFrom("127.0.0.4").rooms.joinRoom(code, "Ben")).toBe("ok");
+    expect((await readRoom(player, code))["expiresAt"]).toBeGreaterThan(Date.now() + 20 * 60_000);
+  });
+});

@@ -77,6 +77,12 @@ export const LIMIT_SETTINGS = {
   maxStoredBytes: { setting: "ZANDOR_MAX_STORED_BYTES", defaultValue: 1024 * MiB },
   /** JSON bytes of the documents created from one client address; 0: off. */
   maxStoredBytesPerAddress: { setting: "ZANDOR_MAX_STORED_BYTES_PER_ADDRESS", defaultValue: 12 * MiB },
+  /** Live rooms from which room codes count as running short (of 9,000); 0: never. */
+  codesShortAt: { setting: "ZANDOR_CODES_SHORT_AT", defaultValue: 4_500 },
+  /** Rooms one client address may hold once codes run short; beyond it the address creates none. */
+  roomsPerAddressWhenShort: { setting: "ZANDOR_ROOMS_PER_ADDRESS_WHEN_SHORT", defaultValue: 16 },
+  /** How long a waiting room without a guest lives after its last write while codes run short. */
+  shortWaitingLifetimeMs: { setting: "ZANDOR_SHORT_WAITING_LIFETIME_MS", defaultValue: 5 * 60_000 },
   /** How long a new identity from the address of a guest sent away waits before it may take that seat. */
   seatWaitMs: { setting: "ZANDOR_SEAT_WAIT_MS", defaultValue: 60_000 },
   /** A write-ahead log grown past this is folded into the database at once and cut to nothing. */

@@ -33,8 +33,19 @@ export function startedRoom(hostDeck: readonly unknown[], guestDeck: readonly un
 export function dealtMatch(cards: readonly ZandorCard[], random: () => number): DocumentFields {
   // With one card the host would hold none and no trick could ever be played.
   if (cards.length < 2) throw new Error("a match needs at least 2 cards");
-  const { hostHand, guestHand } = dealHands(cards, random);
+  const { hostHand, guestHand } = dealHands(withEveryCategory(cards), random);
   return startedRoom(hostHand.map(dealtCardObject), guestHand.map(dealtCardObject));
+}
+
+/**
+ * Every card with a value for each category any card of the deck has, a missing one 0 as a trick
+ * counts it: a room's cards all carry the same categories, so none can hide one of its own.
+ */
+function withEveryCategory(cards: readonly ZandorCard[]): ZandorCard[] {
+  const categories = [...new Set(cards.flatMap((card) => [...card.stats.keys()]))];
+  return cards.map((card) =>
+    card.stats.size === categories.length ? card : { ...card, stats: new Map(categories.map((category) => [category, card.stats.get(category) ?? 0])) },
+  );
 }
 
 /** A compared card as the last trick keeps it: its picture travels in the hands or beside the room already. */

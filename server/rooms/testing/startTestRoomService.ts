@@ -25,6 +25,7 @@ export const UNTHROTTLED: Partial<ServiceLimits> = {
   foreignReadsPerIdentityPerMinute: 0,
   foreignReadsPerAddressPerMinute: 0,
   maxForeignWatchesPerAddress: 0,
+  seatWaitMs: 0,
 };
 
 export interface TestRoomService {

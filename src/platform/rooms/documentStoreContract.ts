@@ -307,7 +307,8 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
       it("are changed by nobody, and added by nobody once the match is under way", async () => {
         const ref = await joinedRoom();
         const createdAt = (await host.getFromServer(ref)).fields?.["createdAt"] as number;
-        const picture = pictureRef(ref.id, createdAt, "k1");
+        // Under the key its text hashes to, as the devices name a picture.
+        const picture = pictureRef(ref.id, createdAt, pictureKeyOf("SE9TVA=="));
         expect(await codeOf(guest.create(pictureRef(ref.id, createdAt, "k2"), pictureDocument("R1VFU1Q=")))).toBe("permission-denied");
         expect(await host.create(picture, pictureDocument("SE9TVA=="))).toBe(true);
         for (const writer of [host, guest]) expect(await codeOf(writer.set(picture, pictureDocument("QU5ERVJT")))).toBe("permission-denied");
