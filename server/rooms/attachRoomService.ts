@@ -219,27 +219,31 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   };
 }
 
-/** How long reading from a connection over its byte budget waits before it looks again. */
+/** About how long reading from a connection over its byte budget waits before it looks again. */
 const THROTTLE_PAUSE_MS = 100;
 
 /**
- * Stops reading from a connection while its bytes would not fit its budget or its address's, so
+ * Stops reading from a connection while its bytes would not fit its budget or its address's, or
+ * while the service is reading more than it is sized for and its address more than its share, so
  * a client over budget costs no unmasking and no scanning of what it sends: its bytes wait in the
- * network until the budget has room again.
+ * network until there is room again.
  */
 function throttleReading(connection: Duplex, budget: ConnectionBudget): void {
   let waiting = false;
   connection.on("data", (chunk: Buffer) => {
-    if (waiting || budget.hasRoomFor(chunk.length)) return;
+    budget.read(chunk.length);
+    if (waiting || budget.mayRead(chunk.length)) return;
     waiting = true;
     connection.pause();
+    // Each waits a time of its own, so that waiting connections do not all come back at once.
+    const later = () => void setTimeout(retry, THROTTLE_PAUSE_MS * (0.5 + Math.random())).unref();
     const retry = () => {
       if (connection.destroyed) return;
-      if (!budget.hasRoomFor(chunk.length)) return void setTimeout(retry, THROTTLE_PAUSE_MS).unref();
+      if (!budget.mayRead(chunk.length)) return later();
       waiting = false;
       connection.resume();
     };
-    setTimeout(retry, THROTTLE_PAUSE_MS).unref();
+    later();
   });
 }
 

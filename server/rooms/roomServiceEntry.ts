@@ -3,9 +3,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { CONNECTIONS_CHECKING_INTERVAL_MS, limitConnections } from "../connectionLimits.ts";
 import { attachRoomService } from "./attachRoomService.ts";
+import { accessSettings, serviceLimits } from "./serviceLimits.ts";
 
-const server = createServer((_request, response) => response.writeHead(404).end());
+const server = createServer({ connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS }, (_request, response) => response.writeHead(404).end());
+limitConnections(server, serviceLimits(), accessSettings());
 let rooms: ReturnType<typeof attachRoomService>;
 try {
   rooms = attachRoomService(server, { dataDir: resolve(process.env["ZANDOR_DATA_DIR"] ?? "data") });

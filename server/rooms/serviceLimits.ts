@@ -41,6 +41,11 @@ export const LIMIT_SETTINGS = {
   addressByteBurst: { setting: "ZANDOR_ADDRESS_BYTE_BURST", defaultValue: 64 * MiB },
   addressBytesPerSecond: { setting: "ZANDOR_ADDRESS_BYTES_PER_SECOND", defaultValue: 8 * MiB },
   /**
+   * Bytes per second the service reads from all clients before it shares them out: beyond it,
+   * an address reading more than this divided among the connected addresses waits; 0: off.
+   */
+  serviceBytesPerSecond: { setting: "ZANDOR_SERVICE_BYTES_PER_SECOND", defaultValue: 8 * MiB },
+  /**
    * What one JSON value counts against the byte budgets at least: reading a list of small objects
    * costs the service far more than its bytes, so a message or document costs the larger of its bytes
    * and its values times this.
@@ -48,9 +53,11 @@ export const LIMIT_SETTINGS = {
   bytesPerValue: { setting: "ZANDOR_BYTES_PER_VALUE", defaultValue: 64 },
   /** Refused requests in a row after which a connection that does not heed them is closed. */
   maxRefusalsInARow: { setting: "ZANDOR_MAX_REFUSALS_IN_A_ROW", defaultValue: 100 },
-  /** Documents one client address may create per hour, at most this many at once; 0: off. */
+  /** Documents one client address may create per hour; 0: off. */
   createsPerAddressPerHour: { setting: "ZANDOR_CREATES_PER_ADDRESS_PER_HOUR", defaultValue: 600 },
-  /** Documents one identity may create per hour, at most this many at once; 0: off. */
+  /** Documents one address or identity may create at once, of its hourly quota (a pictured start creates its room's up to 32 pictures together). */
+  createBurst: { setting: "ZANDOR_CREATE_BURST", defaultValue: 40 },
+  /** Documents one identity may create per hour; 0: off. */
   createsPerIdentityPerHour: { setting: "ZANDOR_CREATES_PER_IDENTITY_PER_HOUR", defaultValue: 200 },
   /**
    * Reads of rooms that are not the reader's own (a join, a code typed in) per minute for one
