@@ -18,8 +18,8 @@ export const LIMIT_SETTINGS = {
   maxConnectionsPerAddress: { setting: "ZANDOR_MAX_CONNECTIONS_PER_ADDRESS", defaultValue: 32 },
   /** A connection that has not said hello this long after it opened is closed: an idle socket holds a place for nothing. */
   helloTimeoutMs: { setting: "ZANDOR_HELLO_TIMEOUT_MS", defaultValue: 5_000 },
-  /** TCP connections open at once from one client address, HTTP and WebSocket together. */
-  maxTcpConnectionsPerAddress: { setting: "ZANDOR_MAX_TCP_CONNECTIONS_PER_ADDRESS", defaultValue: 64 },
+  /** TCP connections open at once from one client address, HTTP and WebSocket together (a browser opens up to 6 per page). */
+  maxTcpConnectionsPerAddress: { setting: "ZANDOR_MAX_TCP_CONNECTIONS_PER_ADDRESS", defaultValue: 128 },
   /** How long a client may take to send an HTTP request's headers, and the whole request. */
   httpHeadersTimeoutMs: { setting: "ZANDOR_HTTP_HEADERS_TIMEOUT_MS", defaultValue: 10_000 },
   httpRequestTimeoutMs: { setting: "ZANDOR_HTTP_REQUEST_TIMEOUT_MS", defaultValue: 30_000 },
@@ -55,8 +55,8 @@ export const LIMIT_SETTINGS = {
   maxRefusalsInARow: { setting: "ZANDOR_MAX_REFUSALS_IN_A_ROW", defaultValue: 100 },
   /** Documents one client address may create per hour; 0: off. */
   createsPerAddressPerHour: { setting: "ZANDOR_CREATES_PER_ADDRESS_PER_HOUR", defaultValue: 600 },
-  /** Documents one address or identity may create at once, of its hourly quota (a pictured start creates its room's up to 32 pictures together). */
-  createBurst: { setting: "ZANDOR_CREATE_BURST", defaultValue: 40 },
+  /** Documents one address or identity may create at once, of its hourly quota (a pictured start creates its room and up to 32 pictures together). */
+  createBurst: { setting: "ZANDOR_CREATE_BURST", defaultValue: 100 },
   /** Documents one identity may create per hour; 0: off. */
   createsPerIdentityPerHour: { setting: "ZANDOR_CREATES_PER_IDENTITY_PER_HOUR", defaultValue: 200 },
   /**

@@ -26,6 +26,8 @@ export const UNTHROTTLED: Partial<ServiceLimits> = {
   foreignReadsPerAddressPerMinute: 0,
   maxForeignWatchesPerAddress: 0,
   seatWaitMs: 0,
+  maxTcpConnectionsPerAddress: 0,
+  serviceBytesPerSecond: 0,
 };
 
 export interface TestRoomService {
