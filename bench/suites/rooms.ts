@@ -420,8 +420,9 @@ function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: n
   const evaluated = written(choosing, playedTrick(choosing, category) as DocumentFields);
   const reopened = written(evaluated, reopenedRound());
   const side = evaluated["currentTurn"] === "host" ? "host-uid" : "guest-uid";
+  const bounds = serviceLimits();
   const check = (uid: string, before: DocumentFields, after: DocumentFields) => () => {
-    if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2, bounds: serviceLimits() })) throw new Error("the referee refused a legal move");
+    if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2, bounds })) throw new Error("the referee refused a legal move");
   };
   return { trick: medianMs(check("host-uid", choosing, evaluated)), nextRound: medianMs(check(side, evaluated, reopened)) };
 }
