@@ -172,7 +172,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
-      requests.handle(client, message, fieldsJson);
+      requests.handle(client, message, fieldsJson, shape);
     } catch (error) {
       send(client, refusalFrame(id, error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request")));
     }

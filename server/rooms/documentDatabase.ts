@@ -39,8 +39,8 @@ export interface KnownDocument extends StoredDocument {
 export interface DocumentDatabase {
   /** The document as stored, expired or not, written since the last commit or not. */
   read(collection: string, id: string): KnownDocument | undefined;
-  /** Takes the document's new version, which the next {@link commit} stores. */
-  write(collection: string, id: string, document: StoredDocument): void;
+  /** Takes the document's new version, which the next {@link commit} stores; `cost` as {@link jsonCost} counts it, if known. */
+  write(collection: string, id: string, document: StoredDocument, cost?: number): void;
   /**
    * Stores the writes since the last commit, all in one transaction. False, and nothing stored yet,
    * while the checkpointing thread holds the database: the caller tries again in a moment rather
@@ -212,7 +212,7 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     }
     return rows.map(({ collection, id }) => ({ collection, id }));
   }
-  const known = (document: StoredDocument): KnownDocument => ({ ...document, cost: jsonCost(document.json, limits.bytesPerValue) });
+  const known = (document: StoredDocument, cost = jsonCost(document.json, limits.bytesPerValue)): KnownDocument => ({ ...document, cost });
 
   return {
     read(collection, id) {
@@ -234,12 +234,12 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
         }),
       );
     },
-    write(collection, id, document) {
+    write(collection, id, document, cost) {
       const path = `${collection}/${id}`;
       const before = cache.get(path)?.json.length ?? selectLength.get(collection, id)?.bytes ?? 0;
       uncommitted.set(path, { collection, id, document });
       storedBytes += document.json.length - before;
-      remember(path, known(document));
+      remember(path, known(document, cost));
     },
     commit,
     // A sweep while the checkpointing thread holds the database waits for the next: expired documents count as gone already.
