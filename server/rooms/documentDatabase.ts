@@ -56,7 +56,7 @@ export interface DocumentDatabase {
   close(): Promise<void>;
 }
 
-/** How long a read, or the last commit on closing, waits for the checkpointing thread to let go of the database. */
+/** How long the checkpointing thread waits for the service's commits to let go of the database. */
 const BUSY_TIMEOUT_MS = 5_000;
 
 export type DatabaseLimits = Pick<ServiceLimits, "cacheBytes" | "walLimitBytes" | "checkpointMs" | "bytesPerValue">;
@@ -108,7 +108,8 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
   // SQLite gives its -wal and -shm files the database file's mode.
   const path = privateFile(dataDir, "rooms.sqlite");
   for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
-  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  // Never waiting: a commit that finds the database busy is tried again later, a read in WAL mode never is.
+  const db = new Database(path, { timeout: 0 });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma(`journal_size_limit = ${limits.walLimitBytes}`);
@@ -188,24 +189,27 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
   }
   function commit(): boolean {
     if (uncommitted.size === 0) return true;
-    db.pragma("busy_timeout = 0");
     try {
       writeAll(uncommitted.values());
     } catch (error) {
-      if (String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY")) return false;
+      if (isBusy(error)) return false;
       for (const path of uncommitted.keys()) forget(path);
       uncommitted.clear();
       storedBytes = sumOfStoredBytes();
       throw error;
-    } finally {
-      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     }
     uncommitted.clear();
     return true;
   }
 
+  /** Nothing while the checkpointing thread holds the database: the next sweep removes them. */
   function removeRows(rows: Array<DocumentRef & { bytes: number }>): DocumentRef[] {
-    removeAll(rows);
+    try {
+      removeAll(rows);
+    } catch (error) {
+      if (isBusy(error)) return [];
+      throw error;
+    }
     for (const { collection, id, bytes } of rows) {
       storedBytes -= bytes;
       forget(`${collection}/${id}`);
@@ -254,15 +258,17 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     },
     storedBytes: () => storedBytes,
     async close() {
-      // The last writes wait for the thread as long as a read would.
-      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      if (uncommitted.size > 0) writeAll(uncommitted.values());
-      uncommitted.clear();
-      // Held open until the thread has let go of the database, so the WAL is folded in on close.
+      // Held open until the thread has let go of the database, so the last writes find it free and the WAL is folded in on close.
       checkpointer.ref();
       checkpointer.postMessage("stop");
       await checkpointerGone;
+      if (uncommitted.size > 0) writeAll(uncommitted.values());
+      uncommitted.clear();
       db.close();
     },
   };
+}
+
+function isBusy(error: unknown): boolean {
+  return String((error as { code?: unknown } | null)?.code).startsWith("SQLITE_BUSY");
 }
