@@ -26,6 +26,7 @@ import { RoomClient } from "../../src/online/RoomClient.ts";
 import { playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { mayWrite } from "../../server/rooms/roomRules.ts";
+import type { ServiceLimits } from "../../server/rooms/serviceLimits.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 
 const LATENCY_TRICKS = 500;
@@ -34,6 +35,8 @@ const CAPACITY_SECONDS = 10;
 const DEVICE_THREADS = 4;
 /** The paced run: on average about the pace of quick players, well below what the service can take. */
 const PAUSED_MOVE_MS = 500;
+/** A WAL checkpointed all the time and truncated every few dozen tricks. */
+const CHECKPOINTING = { checkpointMs: 10, walLimitBytes: 256 * 1024 } satisfies Partial<ServiceLimits>;
 const targets = { builtInP50: 0.8, builtInP99: 3, picturedP50: 2, capacityP99: 100, pacedP99: 15, serviceCpuPerTrickUs: 150, capacityTricksPerSecond: 5000 };
 
 type Role = "host" | "guest";
@@ -73,6 +76,13 @@ export default async function rooms(): Promise<void> {
       `p99 ${ms(percentile(builtIn.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
   );
 
+  // Checkpoints as often as the WAL fills in a long run of large rooms, here within 500 tricks.
+  const checkpointed = await withService((service) => play(service, 1, standardDeckPool, { tricks: LATENCY_TRICKS }), undefined, CHECKPOINTING);
+  console.log(
+    `built-in deck while the WAL is checkpointed every ${CHECKPOINTING.checkpointMs} ms and truncated past ${CHECKPOINTING.walLimitBytes / 1024} KiB: ` +
+      `p50 ${ms(percentile(checkpointed.latencies, 0.5))}, p99 ${ms(percentile(checkpointed.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
+  );
+
   const pictured = picturedDeck();
   const picturedKiB = Math.round(JSON.stringify(pictured.map(roomCardObject)).length / 1024);
   for (const [name, deck] of [["built-in deck", standardDeckPool], ["32 pictured cards", pictured]] as const) {
@@ -109,10 +119,10 @@ export default async function rooms(): Promise<void> {
   if (profileDir) console.log(`profiles of the closed loop in ${profileDir}`);
 }
 
-async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>, profileDir?: string): Promise<T> {
+async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>, profileDir?: string, limits: Partial<ServiceLimits> = {}): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-rooms-"));
   const profiling = profileDir === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${join(profileDir, "service")}`];
-  const service = await startRoomServiceProcess(dataDir, 0, {}, profiling);
+  const service = await startRoomServiceProcess(dataDir, 0, limits, profiling);
   try {
     return await run(service);
   } finally {
