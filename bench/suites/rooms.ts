@@ -21,7 +21,7 @@ import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/r
 import { nodeServiceStore } from "../../server/rooms/testing/startTestRoomService.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
-import { readRoomCard, roomCardObject } from "../../src/room-rules/roomCard.ts";
+import { dealtCardObject, readRoomCard, roomCardObject } from "../../src/room-rules/roomCard.ts";
 import { RoomClient } from "../../src/online/RoomClient.ts";
 import { playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
@@ -491,7 +491,8 @@ function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: n
   // As the service builds it: the fields the device sent, decoded, over those the write keeps.
   const written = (before: DocumentFields, change: DocumentFields) => ({ ...before, ...decoded(change) });
   const joined = { ...createdRoom("Anna", "host-uid"), createdAt: 1, players: ["Anna", "Ben"], guestJoined: true, guestUid: "guest-uid" };
-  const hands = deck.map(roomCardObject);
+  // As a match deals them: a pictured card's picture lies beside the room, its key in the hand.
+  const hands = deck.map(dealtCardObject);
   const choosing = decoded({ ...joined, ...startedRoom(hands.slice(0, half), hands.slice(half)) });
   const category = [...(deck[0] as ZandorCard).stats.keys()][0] as string;
   const evaluated = written(choosing, playedTrick(choosing, category) as DocumentFields);
