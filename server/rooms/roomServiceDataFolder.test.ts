@@ -6,7 +6,7 @@ import { WebSocket } from "ws";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, type Device } from "../../src/online/testing/testRooms.ts";
 import { attachRoomService } from "./attachRoomService.ts";
-import { startRoomServiceProcess } from "./roomServiceProcess.ts";
+import { PROCESS_TEST_TIMEOUT_MS, startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 
 const freshFolder = () => mkdtempSync(join(tmpdir(), "zandor-rooms-folder-"));
@@ -71,7 +71,7 @@ describe("the data folder", () => {
     } finally {
       await first.kill();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe("the stored documents", () => {

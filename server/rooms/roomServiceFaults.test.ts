@@ -6,7 +6,7 @@ import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
-import { startRoomServiceProcess } from "./roomServiceProcess.ts";
+import { PROCESS_TEST_TIMEOUT_MS, startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService } from "./testing/startTestRoomService.ts";
 
 const devices: Device[] = [];
@@ -88,7 +88,7 @@ describe("a service killed mid-match", () => {
     } finally {
       await service.kill();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 
   it("keeps every write it acknowledged", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "zandor-rooms-acknowledged-"));
@@ -117,7 +117,7 @@ describe("a service killed mid-match", () => {
     } finally {
       await service.kill();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe("a dropped connection", () => {

@@ -14,6 +14,9 @@ export interface RoomServiceProcess {
   stop(): Promise<void>;
 }
 
+/** For a test that starts service processes in turn: each starts through tsx, which takes seconds on a loaded machine. */
+export const PROCESS_TEST_TIMEOUT_MS = 30_000;
+
 const ENTRY = join(import.meta.dirname, "roomServiceEntry.ts");
 const REPOSITORY = join(import.meta.dirname, "..", "..");
 
