@@ -37,7 +37,7 @@ export interface UpgradeSource {
 }
 
 interface Connection extends Client {
-  /** The TCP connection under `socket`, corked while one of its messages is handled. */
+  /** The TCP connection under `socket`, corked while its messages of one turn of the event loop go out. */
   connection: Duplex;
   /** Whether the connection answered the last ping. */
   alive: boolean;
@@ -51,11 +51,18 @@ const POLICY_VIOLATION_CLOSE_CODE = 1008;
 /** A header names a request and a document; anything longer is no header of ours. */
 const MAX_HEADER_BYTES = 8 * 1024;
 
+/** How soon a commit that found the database busy is tried again. */
+const COMMIT_RETRY_MS = 1;
+
 /**
  * The embedded room service: documents over WebSocket at /rooms on the given HTTP server.
  * Every message is handled to its end before the next, so a write's checks, its storage and its
  * snapshots form one step that no other write can interleave. Nothing a client sends escapes a
  * listener: a request the service will not do gets an answer with an error code.
+ *
+ * What the messages of one turn of the event loop wrote is committed together, and nothing they
+ * send (answers, snapshots, changes) leaves before that commit: a client never sees a write that
+ * a killed process could lose, and one commit and one packet per connection serve many requests.
  */
 export function attachRoomService(server: UpgradeSource, options: RoomServiceOptions): RoomService {
   const limits = serviceLimits(options.limits);
@@ -73,6 +80,9 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   const budgets = clientBudgets(limits);
   const clients = new Set<Connection>();
   let closing = false;
+  /** What waits for the next commit, in the order it was sent. */
+  let held: Array<{ client: Connection; message: string | Buffer }> = [];
+  let deliveryDue = false;
   const requests = roomRequests<Connection>({ database, tokens, limits, now: options.now ?? Date.now, send });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
@@ -138,7 +148,10 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       budget.release();
       for (const path of client.watching) requests.unwatch(client, path);
       // A closed device is told to the other one at once, not only when its heartbeat is overdue.
-      if (!closing && ![...clients].some((other) => other.uid === client.uid)) requests.disconnected(client);
+      if (!closing && ![...clients].some((other) => other.uid === client.uid)) {
+        requests.disconnected(client);
+        deliverSoon();
+      }
     });
   }
 
@@ -146,8 +159,6 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   function receive(client: Connection, bytes: Buffer): void {
     let id: number | null = null;
     let carriesFields = false;
-    // The writer's own snapshot and its answer leave in one packet.
-    client.connection.cork();
     try {
       const split = bytes.indexOf(FIELDS_SEPARATOR);
       carriesFields = split >= 0;
@@ -183,7 +194,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
-      requests.handle(client, message, fieldsJson);
+      requests.handle(client, message, fieldsJson, shape);
       client.refusedInARow = 0;
     } catch (error) {
       // A client that goes on sending through a run of refusals does not heed them; refused writes
@@ -191,12 +202,51 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       const counts = error instanceof Refusal && (error.code === "resource-exhausted" || carriesFields);
       if (counts && ++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
       send(client, refusalFrame(id, error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request")));
-    } finally {
-      client.connection.uncork();
     }
   }
 
   function send(client: Connection, message: string | Buffer): void {
+    held.push({ client, message });
+    deliverSoon();
+  }
+
+  /** After the messages that have come in: a commit waits for no later ones. */
+  function deliverSoon(): void {
+    if (deliveryDue) return;
+    deliveryDue = true;
+    setImmediate(deliver);
+  }
+
+  /** Commits, then sends what waited for it, each connection's messages in one packet. */
+  function deliver(): void {
+    if (closing) return;
+    try {
+      if (!database.commit()) {
+        setTimeout(deliver, COMMIT_RETRY_MS);
+        return;
+      }
+    } catch {
+      // Lost writes must not be told as done: their clients start again from what is stored.
+      for (const { client } of held) client.socket.terminate();
+      held = [];
+      deliveryDue = false;
+      return;
+    }
+    const leaving = held;
+    held = [];
+    deliveryDue = false;
+    const corked = new Set<Connection>();
+    for (const { client, message } of leaving) {
+      if (!corked.has(client)) {
+        client.connection.cork();
+        corked.add(client);
+      }
+      transmit(client, message);
+    }
+    for (const client of corked) client.connection.uncork();
+  }
+
+  function transmit(client: Connection, message: string | Buffer): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
     if (client.socket.bufferedAmount > limits.maxSendBufferBytes) {
       client.socket.terminate();

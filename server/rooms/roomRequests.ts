@@ -5,6 +5,7 @@ import type { DocumentDatabase, KnownDocument, StoredDocument } from "./document
 import { changeFrame, joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
 import { collectionRules } from "./collectionRules.ts";
+import { jsonShape, valueShape, type JsonShape } from "./jsonShape.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import { accessOf, isServiceField, sameValue, type RoomFields } from "./roomRules.ts";
@@ -38,7 +39,7 @@ export interface RequestContext<C extends Client> {
 
 export interface RoomRequests<C extends Client> {
   /** Does what a readable message asks, answering it; throws a {@link Refusal} for what it will not do. */
-  handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined): void;
+  handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined, fieldsShape?: JsonShape): void;
   /** Ends a watch, as when its connection closes. */
   unwatch(client: C, path: string): void;
   /** Deletes the expired documents, telling their watchers they are gone. */
@@ -48,6 +49,12 @@ export interface RoomRequests<C extends Client> {
 }
 
 type WriteRequest = Extract<ClientRequest, { t: "write" }>;
+
+/** A write's fields as the client encoded them, and the values {@link jsonShape} counts in them. */
+interface EncodedFields {
+  json: Buffer;
+  values: number;
+}
 
 /** A write checked against the document as it stands, before the rules have seen it. */
 interface PreparedWrite extends Pick<WriteRequest, "id" | "col" | "doc" | "kind" | "fields"> {
@@ -74,7 +81,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   const bans = seatBans(limits.seatWaitMs);
   const codes = codeShares(limits);
 
-  function handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined): void {
+  function handle(client: C, message: ClientRequest, fieldsJson: Buffer | undefined, fieldsShape?: JsonShape): void {
     if (message.t === "hello") {
       if (!SPOKEN_PROTOCOL_VERSIONS.has(message.protocol)) throw new Refusal(VERSION_REFUSED, `protocol version ${message.protocol} is no longer spoken here`);
       const uid = message.token === undefined ? undefined : tokens.verify(message.token);
@@ -101,7 +108,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
         return;
       }
       case "write": {
-        const document = write(client, client.uid, message, fieldsJson as Buffer);
+        const json = fieldsJson as Buffer;
+        const document = write(client, client.uid, message, { json, values: (fieldsShape ?? jsonShape(json)).values });
         if (message.col === "presence") client.presence.add(message.doc);
         send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
         return;
@@ -194,7 +202,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** `fieldsJson` is the client's own encoding of the request's fields, which becomes part of the stored bytes. */
-  function write(client: C, uid: string, request: WriteRequest, fieldsJson: Buffer): StoredDocument {
+  function write(client: C, uid: string, request: WriteRequest, fieldsJson: EncodedFields): StoredDocument {
     const prepared = prepare(client, request);
     const room = authorize(client, uid, prepared);
     const document = commit(client, uid, prepared, room, fieldsJson);
@@ -253,7 +261,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** Stores the allowed write with the service's own fields, within the limits, and tells the watchers. */
-  function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, fieldsJson: Buffer): StoredDocument {
+  function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, { json: fieldsJson, values: fieldsValues }: EncodedFields): StoredDocument {
     const { id, col, doc, kind, fields, stored, current, before, after, kept, stamped, requestTime } = write;
     if (col === "rooms" && !current && !codes.mayCreate(client.address, requestTime)) {
       throw new Refusal("resource-exhausted", "room codes are running short, and this address holds many rooms");
@@ -265,7 +273,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     }
     Object.assign(kept, own);
     // Encoded once: the same bytes are stored, and sent to every watcher.
-    const json = joinObjects(kept, fieldsJson, Object.keys(fields).length > 0);
+    const writesFields = Object.keys(fields).length > 0;
+    const json = joinObjects(kept, fieldsJson, writesFields);
     if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
     const growth = json.length - (stored?.json.length ?? 0);
     if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
@@ -274,9 +283,12 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
     const access = accessOf(room ?? after);
     const expiresAt = own["expiresAt"] as number | undefined;
+    const keptShape = valueShape(kept);
     // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
-    const parsed = writesBack(kept) && { fields: { ...after, ...own } };
+    const parsed = keptShape.readsBack && { fields: { ...after, ...own } };
     const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
+    // The values of the joined text, counted from its two parts rather than in its bytes again.
+    const values = !writesFields ? keptShape.values : Object.keys(kept).length === 0 ? fieldsValues : keptShape.values + fieldsValues;
     // An update of a live document goes to its watchers as its changed fields only: a trick then
     // sends the hands, not the whole room again. A write that changes nothing sends only what the
     // service set.
@@ -284,7 +296,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     const changed = unchanged
       ? Buffer.from(JSON.stringify({ ...stamped, ...own }))
       : kind === "update" && current
-        ? joinObjects({ ...stamped, ...own }, fieldsJson, Object.keys(fields).length > 0)
+        ? joinObjects({ ...stamped, ...own }, fieldsJson, writesFields)
         : undefined;
     // What the write sends to the other connections of the writer's own identity is the writer's to pay.
     const ownWatchers = [...(watchers.get(path) ?? [])].filter((watcher) => watcher !== client && watcher.uid === uid).length;
@@ -293,7 +305,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     }
     // The writer has the fields it sent: it gets the ones the service added, and merges its own.
     const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, Buffer.from(JSON.stringify({ ...stamped, ...own })), id) };
-    publish(col, doc, document, changed, writerChange);
+    publish(col, doc, document, changed, writerChange, Math.max(json.length, values * limits.bytesPerValue));
     shares.stored(path, client.address, json.length);
     if (col === "rooms") codes.written(doc, client.address, expiresAt, !current);
     // A new room on a code meets none of the presence of the code's room before.
@@ -302,8 +314,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** Stores a document's new version and sends it to its watchers, to each as far as it may still read it. */
-  function publish(col: string, doc: string, document: StoredDocument, changed?: Buffer, writerChange?: { client: C; frame: Buffer }): void {
-    database.write(col, doc, document);
+  function publish(col: string, doc: string, document: StoredDocument, changed?: Buffer, writerChange?: { client: C; frame: Buffer }, cost?: number): void {
+    database.write(col, doc, document, cost);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
     if (pathWatchers && pathWatchers.size > 0) {
@@ -373,9 +385,3 @@ function writesNothingNew(kind: WriteRequest["kind"], before: RoomFields, fields
   return kind === "update" || Object.keys(before).every((name) => isServiceField(name) || Object.hasOwn(fields, name));
 }
 
-/** Whether JSON.stringify writes `value` so that it reads back the same. */
-function writesBack(value: unknown): boolean {
-  if (typeof value === "number") return Number.isFinite(value);
-  if (typeof value !== "object" || value === null) return true;
-  return Object.values(value).every(writesBack);
-}

@@ -6,11 +6,9 @@ import { WebSocket } from "ws";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, type Device } from "../../src/online/testing/testRooms.ts";
 import { attachRoomService } from "./attachRoomService.ts";
-import { startRoomServiceProcess } from "./roomServiceProcess.ts";
+import { PROCESS_TEST_TIMEOUT_MS, startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 
-/** Each of these starts the service as a process, twice or more: slow on a loaded machine. */
-const PROCESS_TEST_MS = 30_000;
 
 const freshFolder = () => mkdtempSync(join(tmpdir(), "zandor-rooms-folder-"));
 const modeOf = (path: string) => statSync(path).mode & 0o777;
@@ -75,7 +73,7 @@ describe("the data folder", () => {
     } finally {
       await first.kill();
     }
-  }, PROCESS_TEST_MS);
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe("the stored documents", () => {

@@ -6,11 +6,9 @@ import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
-import { startRoomServiceProcess } from "./roomServiceProcess.ts";
+import { PROCESS_TEST_TIMEOUT_MS, startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService } from "./testing/startTestRoomService.ts";
 
-/** Each of these starts the service as a process, twice or more: slow on a loaded machine. */
-const PROCESS_TEST_MS = 30_000;
 
 const devices: Device[] = [];
 function newDevice(url: string, keepAliveMs?: number): Device {
@@ -91,7 +89,7 @@ describe("a service killed mid-match", () => {
     } finally {
       await service.kill();
     }
-  }, PROCESS_TEST_MS);
+  }, PROCESS_TEST_TIMEOUT_MS);
 
   it("keeps every write it acknowledged", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "zandor-rooms-acknowledged-"));
@@ -120,7 +118,7 @@ describe("a service killed mid-match", () => {
     } finally {
       await service.kill();
     }
-  }, PROCESS_TEST_MS);
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe("a dropped connection", () => {

@@ -10,16 +10,24 @@ export interface RoomServiceProcess {
   url: string;
   /** Kills the process with SIGKILL and waits until it is gone. */
   kill(): Promise<void>;
+  /** Ends the process with SIGTERM, as a supervisor would, and waits until it is gone. */
+  stop(): Promise<void>;
 }
+
+/** For a test that starts service processes in turn: each starts through tsx, which takes seconds on a loaded machine. */
+export const PROCESS_TEST_TIMEOUT_MS = 30_000;
 
 const ENTRY = join(import.meta.dirname, "roomServiceEntry.ts");
 const REPOSITORY = join(import.meta.dirname, "..", "..");
 
-/** Starts the room service as a child process (port 0: any free one) and waits until it listens; `limits` over {@link UNTHROTTLED}. */
-export function startRoomServiceProcess(dataDir: string, port = 0, limits: Partial<ServiceLimits> = {}): Promise<RoomServiceProcess> {
+/**
+ * Starts the room service as a child process (port 0: any free one) and waits until it listens;
+ * `limits` over {@link UNTHROTTLED}, `nodeArgs` for Node itself (a profiler, say).
+ */
+export function startRoomServiceProcess(dataDir: string, port = 0, limits: Partial<ServiceLimits> = {}, nodeArgs: readonly string[] = []): Promise<RoomServiceProcess> {
   // tsx as a loader inside one Node process: the tsx command would put the service in a grandchild
   // that a SIGKILL of the child leaves running.
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", ENTRY], {
     cwd: REPOSITORY,
     env: { ...process.env, ...limitSettings({ ...UNTHROTTLED, ...limits }), PORT: String(port), ZANDOR_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "inherit"],
@@ -43,6 +51,10 @@ export function startRoomServiceProcess(dataDir: string, port = 0, limits: Parti
         url: `ws://127.0.0.1:${actualPort}${ROOM_SERVICE_PATH}`,
         kill: async () => {
           child.kill("SIGKILL");
+          await exited;
+        },
+        stop: async () => {
+          child.kill("SIGTERM");
           await exited;
         },
       });
