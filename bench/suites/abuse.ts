@@ -112,7 +112,9 @@ let nextAddress = 2;
 /** A loopback address no other client of this run uses; 127.0.0.200 to .202 are the honest players'. */
 const freshAddress = () => {
   const address = nextAddress++;
-  return address < 200 ? `127.0.0.${address}` : `127.0.${Math.floor(address / 250)}.${address % 250}`;
+  if (address < 200) return `127.0.0.${address}`;
+  const beyond = address - 200;
+  return `127.0.${1 + Math.floor(beyond / 250)}.${2 + (beyond % 250)}`;
 };
 
 /** A new player's room, created and joined from addresses of their own; how long it took, or why it failed. */
