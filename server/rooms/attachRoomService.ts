@@ -102,6 +102,8 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (path !== ROOM_SERVICE_PATH) return;
     if (!isAllowedOrigin(request, access)) return refuseUpgrade(socket, 403);
     const address = clientAddress(request, access.trustedProxies);
+    // Refused before the handshake's work, which a flood of new connections would make the service do for nothing.
+    if (!budgets.takeConnection(address)) return refuseUpgrade(socket, 429);
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const budget = budgets.admit(address, () => {
         budget?.release();

@@ -27,6 +27,8 @@ export interface ConnectionBudget {
 }
 
 export interface ClientBudgets {
+  /** Takes one new connection from `address`'s rate of them; false when it opens them faster. */
+  takeConnection(address: string): boolean;
   /**
    * The budget of a new connection from `address`, or undefined when its address has all it may.
    * At the service's cap the address holding the most connections gives its oldest up (`evict`,
@@ -40,6 +42,7 @@ export interface ClientBudgets {
 
 interface AddressBudget {
   connections: number;
+  handshakes: TokenBucket;
   /** Bytes read from its connections lately. */
   reading: RateMeter;
   /** How to close each of its connections, oldest first. */
@@ -73,6 +76,7 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
     if (!budget) {
       budget = {
         connections: 0,
+        handshakes: fullBucket(limits.connectionBurst, limits.connectionsPerSecond, SECOND),
         reading: rateMeter(),
         evictions: new Set(),
         foreignWatches: 0,
@@ -97,6 +101,7 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
   }
 
   return {
+    takeConnection: (address) => addressBudget(address).handshakes.tryRemoveTokens(1),
     admit(address, evict) {
       const budget = addressBudget(address);
       if (budget.connections >= limits.maxConnectionsPerAddress) return undefined;
@@ -144,7 +149,7 @@ export function clientBudgets(limits: ServiceLimits): ClientBudgets {
     },
     sweep() {
       for (const [address, budget] of addresses) {
-        if (budget.connections === 0 && [budget.messages, budget.bytes, budget.creates, budget.foreignReads].every(isFull)) addresses.delete(address);
+        if (budget.connections === 0 && [budget.handshakes, budget.messages, budget.bytes, budget.creates, budget.foreignReads].every(isFull)) addresses.delete(address);
       }
       for (const identities of [createsByIdentity, foreignReadsByIdentity]) {
         for (const [uid, bucket] of identities) if (isFull(bucket)) identities.delete(uid);

@@ -20,7 +20,7 @@ export function isRoomServicePath(request: IncomingMessage): boolean {
 }
 
 /** Answers an upgrade with an HTTP error and closes the connection once the answer is out. */
-export function refuseUpgrade(socket: Duplex, status: 400 | 403 | 404): void {
+export function refuseUpgrade(socket: Duplex, status: 400 | 403 | 404 | 429): void {
   socket.on("error", () => {});
   if (socket.writable) socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   else socket.destroy();

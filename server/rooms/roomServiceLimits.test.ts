@@ -168,6 +168,14 @@ describe("one client's limits", () => {
     open[1]?.socket.close();
   });
 
+  it("answers 429 to an address that opens connections faster than its rate, before any handshake", async () => {
+    const { url } = await serviceWith({ connectionBurst: 2, connectionsPerSecond: 1 });
+    expect(await upgradeAnswer(url, "/rooms")).toBe("HTTP/1.1 101 Switching Protocols");
+    expect(await upgradeAnswer(url, "/rooms")).toBe("HTTP/1.1 101 Switching Protocols");
+    expect(await upgradeAnswer(url, "/rooms")).toBe("HTTP/1.1 429 Too Many Requests");
+    expect(await deviceFrom("127.0.0.3").store.identity()).toEqual(expect.any(String));
+  });
+
   it("closes a connection that says no hello within its time, and keeps one that did", async () => {
     const { url } = await serviceWith({ helloTimeoutMs: 300 });
     const [silent, greeted] = [await openRawServiceClient(url, { hello: false }), await openRawServiceClient(url)];

@@ -14,6 +14,9 @@ interface LimitSetting {
 export const LIMIT_SETTINGS = {
   /** Connections open at once, from everyone. */
   maxConnections: { setting: "ZANDOR_MAX_CONNECTIONS", defaultValue: 2_000 },
+  /** New connections one client address may open at once, and per second after (a handshake costs the service more than a message); 0: off. */
+  connectionBurst: { setting: "ZANDOR_CONNECTION_BURST", defaultValue: 16 },
+  connectionsPerSecond: { setting: "ZANDOR_CONNECTIONS_PER_SECOND", defaultValue: 4 },
   /** Connections open at once from one client address (IPv6: one /64). */
   maxConnectionsPerAddress: { setting: "ZANDOR_MAX_CONNECTIONS_PER_ADDRESS", defaultValue: 32 },
   /** A connection that has not said hello this long after it opened is closed: an idle socket holds a place for nothing. */

@@ -16,6 +16,7 @@ import type { ServiceLimits } from "../serviceLimits.ts";
  */
 export const UNTHROTTLED: Partial<ServiceLimits> = {
   maxConnectionsPerAddress: 100_000,
+  connectionBurst: 0,
   messageBurst: 0,
   addressMessageBurst: 0,
   byteBurst: 0,
