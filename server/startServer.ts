@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { CONNECTIONS_CHECKING_INTERVAL_MS, limitConnections } from "./connectionLimits.ts";
 import { answerHealthCheck, HEALTH_PATH } from "./operations/healthCheck.ts";
 import { attachRoomService, type RoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
 import { refuseUpgrade, upgradePath } from "./rooms/connectionAdmission.ts";
 import { ROOM_SERVICE_PATH } from "../src/platform/rooms/roomServiceProtocol.ts";
+import { accessSettings, serviceLimits } from "./rooms/serviceLimits.ts";
 import type { AppEnv } from "./securityHeaders.ts";
 import { serveStatic } from "./staticFiles.ts";
 
@@ -35,7 +37,7 @@ export interface RunningServer {
 /** The game's own server: the built app, and the room service on the same port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const files = serveStatic(options.appDir, options.appEnv);
-  const server = createServer((request, response) => {
+  const server = createServer({ connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS }, (request, response) => {
     if (isHealthCheck(request)) return answerHealthCheck(rooms, request, response);
     files(request, response).catch((error: unknown) => {
       options.rooms?.events?.failed(error);
@@ -43,6 +45,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       response.end();
     });
   });
+  limitConnections(server, serviceLimits(options.rooms?.limits), accessSettings(options.rooms?.access));
   const rooms = attachRoomService(server, { ...options.rooms, dataDir: options.dataDir });
   // Nothing else here speaks WebSocket; the room service answers targets that are no URL.
   server.on("upgrade", (request, socket) => {

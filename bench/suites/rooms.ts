@@ -5,8 +5,14 @@
 //
 // The devices run in worker threads (this same file), the two of a match in different threads, so
 // each reacts to its own stream as a phone would and no device waits for another's work.
+//
+// With ZANDOR_BENCH_PROFILE_DIR set, the closed loop writes CPU profiles there: the service
+// process's threads (Node's --cpu-prof, in service/) and each device thread's, to be opened in Chrome's DevTools.
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { readFileSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { Session } from "node:inspector/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -16,11 +22,12 @@ import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/r
 import { nodeServiceStore } from "../../server/rooms/testing/startTestRoomService.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
-import { readRoomCard, roomCardObject } from "../../src/room-rules/roomCard.ts";
+import { dealtCardObject, readRoomCard, roomCardObject } from "../../src/room-rules/roomCard.ts";
 import { RoomClient } from "../../src/online/RoomClient.ts";
 import { namedDeck, playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { mayWrite } from "../../server/rooms/roomRules.ts";
+import { serviceLimits, type ServiceLimits } from "../../server/rooms/serviceLimits.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { observedEvents } from "../../server/operations/observedEvents.ts";
 import { serviceLogger } from "../../server/operations/serviceLogger.ts";
@@ -33,7 +40,9 @@ const CAPACITY_SECONDS = 10;
 const DEVICE_THREADS = 4;
 /** The paced run: on average about the pace of quick players, well below what the service can take. */
 const PAUSED_MOVE_MS = 500;
-const targets = { builtInP50: 1, builtInP99: 3, picturedP50: 20, capacityP99: 100 };
+/** A WAL checkpointed all the time and truncated every few dozen tricks. */
+const CHECKPOINTING = { checkpointMs: 10, walLimitBytes: 256 * 1024 } satisfies Partial<ServiceLimits>;
+const targets = { builtInP50: 0.8, builtInP99: 3, picturedP50: 2, capacityP99: 100, pacedP99: 15, serviceCpuPerTrickUs: 150, capacityTricksPerSecond: 5000 };
 
 type Role = "host" | "guest";
 
@@ -45,7 +54,7 @@ type ToDevices =
   | { t: "create"; match: number }
   | { t: "join"; match: number; code: string }
   | { t: "start"; match: number; deck: ZandorCard[] }
-  | { t: "go"; until: Until; pauseMs: number }
+  | { t: "go"; until: Until; pauseMs: number; profile: boolean }
   | { t: "report" };
 
 type FromDevices =
@@ -55,7 +64,7 @@ type FromDevices =
   | { t: "rematch"; match: number }
   | { t: "done"; match: number }
   /** Per trick ("match/code/number"): when and by whom it was played, and when each side saw its outcome. */
-  | { t: "report"; played: Map<string, { at: number; by: Role }>; arrived: Map<string, number> }
+  | { t: "report"; played: Map<string, { at: number; by: Role }>; arrived: Map<string, number>; roomBytes: number; profile?: object }
   | { t: "failed"; message: string };
 
 if (!isMainThread && (workerData as { roomDevices?: unknown } | null)?.roomDevices) {
@@ -72,38 +81,59 @@ export default async function rooms(): Promise<void> {
       `p99 ${ms(percentile(builtIn.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
   );
 
+  // Checkpoints as often as the WAL fills in a long run of large rooms, here within 500 tricks.
+  const checkpointed = await withService((service) => play(service, 1, standardDeckPool, { tricks: LATENCY_TRICKS }), undefined, CHECKPOINTING);
+  console.log(
+    `built-in deck while the WAL is checkpointed every ${CHECKPOINTING.checkpointMs} ms and truncated past ${CHECKPOINTING.walLimitBytes / 1024} KiB: ` +
+      `p50 ${ms(percentile(checkpointed.latencies, 0.5))}, p99 ${ms(percentile(checkpointed.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
+  );
+
   const pictured = picturedDeck();
+  const picturedKiB = Math.round(JSON.stringify(pictured.map(roomCardObject)).length / 1024);
   for (const [name, deck] of [["built-in deck", standardDeckPool], ["32 pictured cards", pictured]] as const) {
     const { trick, nextRound } = refereeCost(deck);
     console.log(`referee on the service, ${name}: a trick ${microseconds(trick)}, a next round ${microseconds(nextRound)} (median of its checks)`);
   }
   console.log(`logs and metrics of a trick's write on the service: ${microseconds(observationCost())} (median of its counts)`);
-  const roomKiB = Math.round(JSON.stringify(pictured.map(roomCardObject)).length / 1024);
   const picturedRun = await withService((service) => play(service, 1, pictured, { tricks: LATENCY_TRICKS }));
   console.log(
-    `32 pictured cards (room about ${roomKiB} KiB): ${picturedRun.latencies.length} tricks, ` +
+    `32 pictured cards (${picturedKiB} KiB of pictures, the room itself ${kib(picturedRun.roomBytes)} KiB): ${picturedRun.latencies.length} tricks, ` +
       `p50 ${ms(percentile(picturedRun.latencies, 0.5))} (target ≤ ${targets.picturedP50} ms), p99 ${ms(percentile(picturedRun.latencies, 0.99))}`,
   );
 
+  const profileDir = process.env["ZANDOR_BENCH_PROFILE_DIR"];
   for (const pauseMs of [0, PAUSED_MOVE_MS]) {
-    const capacity = await withService((service) => play(service, MATCHES, plainDeck(), { seconds: CAPACITY_SECONDS }, pauseMs));
+    const profiled = pauseMs === 0 ? profileDir : undefined;
+    const capacity = await withService((service) => play(service, MATCHES, plainDeck(), { seconds: CAPACITY_SECONDS }, pauseMs, profiled), profiled);
     const peak = capacity.peakKiB === undefined ? "unknown" : `${Math.round(capacity.peakKiB / 1024)} MiB`;
+    const tricks = capacity.latencies.length;
     console.log(
       `${MATCHES} matches (${2 * MATCHES} devices, 32 cards without pictures) for ${CAPACITY_SECONDS} s, ` +
         `${pauseMs === 0 ? "as fast as they can" : `each move ${pauseMs / 2} to ${pauseMs * 1.5} ms after the snapshot that allows it`}: ` +
-        `${Math.round(capacity.latencies.length / CAPACITY_SECONDS)} tricks/s, ` +
-        `p99 ${ms(percentile(capacity.latencies, 0.99))} (target ≤ ${targets.capacityP99} ms), service peak memory ${peak}`,
+        `${Math.round(tricks / CAPACITY_SECONDS)} tricks/s${pauseMs === 0 ? ` (target ≥ ${targets.capacityTricksPerSecond})` : ""}, ` +
+        `p99 ${ms(percentile(capacity.latencies, 0.99))} (target ≤ ${pauseMs === 0 ? targets.capacityP99 : targets.pacedP99} ms), service peak memory ${peak}`,
+    );
+    if (pauseMs !== 0 || capacity.serviceCpuMs === undefined) continue;
+    // The service's own work, which does not depend on how many devices this machine can drive.
+    const cpuPerTrickMs = capacity.serviceCpuMs / tricks;
+    console.log(
+      `  the service's CPU: ${microseconds(cpuPerTrickMs)} a trick (target ≤ ${targets.serviceCpuPerTrickUs} µs), ` +
+        `busy ${percent(capacity.serviceCpuMs / capacity.wallMs)} of one core (idle ${percent(1 - capacity.serviceCpuMs / capacity.wallMs)}), ` +
+        `so ${Math.round(1000 / cpuPerTrickMs)} tricks/s per core of the service`,
     );
   }
+  if (profileDir) console.log(`profiles of the closed loop in ${profileDir}`);
 }
 
-async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>): Promise<T> {
+async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>, profileDir?: string, limits: Partial<ServiceLimits> = {}): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-rooms-"));
-  const service = await startRoomServiceProcess(dataDir);
+  const profiling = profileDir === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${join(profileDir, "service")}`];
+  const service = await startRoomServiceProcess(dataDir, 0, limits, profiling);
   try {
     return await run(service);
   } finally {
-    await service.kill();
+    // A profile is written as the process exits, which a SIGKILL does not let it do.
+    await (profileDir === undefined ? service.kill() : service.stop());
     await rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -136,7 +166,8 @@ async function play(
   deck: readonly ZandorCard[],
   until: { tricks: number } | { seconds: number },
   pauseMs = 0,
-): Promise<{ latencies: number[]; peakKiB: number | undefined }> {
+  profileDir?: string,
+): Promise<PlayedRun> {
   const threadCount = matches === 1 ? 2 : DEVICE_THREADS;
   const threads = Array.from({ length: threadCount }, (_, index) => deviceThread(service, index, threadCount));
   try {
@@ -164,10 +195,14 @@ async function play(
     });
     const stopAt = "seconds" in until ? sharedNow() + until.seconds * 1000 : undefined;
     const goal: Until = stopAt === undefined ? { tricks: (until as { tricks: number }).tricks } : { at: stopAt };
-    for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs });
+    const cpuBefore = cpuMsOf(service);
+    const wentAt = sharedNow();
+    for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs, profile: profileDir !== undefined });
     if (stopAt === undefined) await allDone;
     // Tricks under way at the stop still reach the other device before the figures are taken.
     else await new Promise((resolve) => setTimeout(resolve, stopAt - sharedNow() + 500));
+    const cpuAfter = cpuMsOf(service);
+    const wallMs = sharedNow() - wentAt;
 
     const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
     const played = new Map(reports.flatMap((report) => [...report.played]));
@@ -176,10 +211,25 @@ async function play(
       const seenAt = arrived.get(`${trick}/${by === "host" ? "guest" : "host"}`);
       return seenAt === undefined || (stopAt !== undefined && at > stopAt) ? [] : [seenAt - at];
     });
-    return { latencies, peakKiB: await peakMemoryKiB(service) };
+    if (profileDir) {
+      await Promise.all(reports.map((report, index) => writeFile(join(profileDir, `devices-${index}.cpuprofile`), JSON.stringify(report.profile))));
+    }
+    const serviceCpuMs = cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore;
+    const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
+    return { latencies, peakKiB: await peakMemoryKiB(service), serviceCpuMs, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
+}
+
+interface PlayedRun {
+  latencies: number[];
+  peakKiB: number | undefined;
+  /** The service process's CPU time (all its threads) from the go to the end of the run. */
+  serviceCpuMs: number | undefined;
+  wallMs: number;
+  /** The largest room a device saw, as JSON. */
+  roomBytes: number;
 }
 
 interface DeviceThreadData {
@@ -259,6 +309,8 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
   const arrived = new Map<string, number>();
   let until: Until | undefined;
   let pauseMs = 0;
+  let roomBytes = 0;
+  let profiler: Session | undefined;
   const post = (message: FromDevices) => port.postMessage(message);
   let reported = false;
   // Moves still under way when the devices disconnect for the report fail, as they should.
@@ -303,6 +355,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
       const before = seat.latest;
       seat.latest = room;
       if (room["roundState"] !== before?.["roundState"]) seat.playing = false;
+      if (room["status"] === "playing" && before?.["status"] !== "playing") roomBytes = Math.max(roomBytes, JSON.stringify(room).length);
       if (room["roundState"] === "evaluated" && before?.["roundState"] !== "evaluated") {
         seat.tricksInRoom++;
         seat.tricks++;
@@ -360,6 +413,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
       case "go":
         until = message.until;
         pauseMs = message.pauseMs;
+        if (message.profile) void startProfile().then((session) => (profiler = session), fail);
         for (const [seatKey, seat] of seats) act(Number(seatKey.split("/")[0]), seat);
         break;
       case "report":
@@ -368,10 +422,34 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
           seat.stopWatching?.();
           seat.close();
         }
-        post({ t: "report", played, arrived });
+        void (profiler?.post("Profiler.stop") ?? Promise.resolve(undefined)).then((stopped) =>
+          post({ t: "report", played, arrived, roomBytes, ...(stopped && { profile: stopped.profile }) }),
+        );
         break;
     }
   });
+}
+
+async function startProfile(): Promise<Session> {
+  const session = new Session();
+  session.connect();
+  await session.post("Profiler.enable");
+  await session.post("Profiler.start");
+  return session;
+}
+
+const CLOCK_TICKS_PER_SECOND = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
+
+/** The CPU time a process has used in all its threads (what its process.cpuUsage() reports), as Linux counts it. */
+function cpuMsOf(service: RoomServiceProcess): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${service.child.pid}/stat`, "utf8");
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Milliseconds on the process's monotonic clock, which all threads share (their own clocks start apart). */
@@ -419,14 +497,16 @@ function refereeCost(deck: readonly ZandorCard[]): { trick: number; nextRound: n
   // As the service builds it: the fields the device sent, decoded, over those the write keeps.
   const written = (before: DocumentFields, change: DocumentFields) => ({ ...before, ...decoded(change) });
   const joined = { ...createdRoom("Anna", "host-uid"), createdAt: 1, players: ["Anna", "Ben"], guestJoined: true, guestUid: "guest-uid" };
-  const hands = deck.map(roomCardObject);
+  // As a match deals them: a pictured card's picture lies beside the room, its key in the hand.
+  const hands = deck.map(dealtCardObject);
   const choosing = decoded({ ...joined, ...startedRoom(hands.slice(0, half), hands.slice(half)), ...namedDeck("Testdeck", ["PS"]) });
   const category = [...(deck[0] as ZandorCard).stats.keys()][0] as string;
   const evaluated = written(choosing, playedTrick(choosing, category) as DocumentFields);
   const reopened = written(evaluated, reopenedRound());
   const side = evaluated["currentTurn"] === "host" ? "host-uid" : "guest-uid";
+  const bounds = serviceLimits();
   const check = (uid: string, before: DocumentFields, after: DocumentFields) => () => {
-    if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2 })) throw new Error("the referee refused a legal move");
+    if (!mayWrite({ uid, collection: "rooms", id: "4711", before, after, requestTime: 2, bounds })) throw new Error("the referee refused a legal move");
   };
   return { trick: medianMs(check("host-uid", choosing, evaluated)), nextRound: medianMs(check(side, evaluated, reopened)) };
 }
@@ -453,6 +533,14 @@ function medianMs(work: () => void): number {
     if (round >= 10) times.push((performance.now() - started) / batch);
   }
   return percentile(times, 0.5);
+}
+
+function percent(share: number): string {
+  return `${Math.round(share * 100)} %`;
+}
+
+function kib(bytes: number): string {
+  return (bytes / 1024).toFixed(1);
 }
 
 function microseconds(milliseconds: number): string {

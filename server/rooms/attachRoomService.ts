@@ -55,25 +55,34 @@ export interface UpgradeSource {
 }
 
 interface Connection extends Client {
-  /** The TCP connection under `socket`, corked while one of its messages is handled. */
+  /** The TCP connection under `socket`, corked while its messages of one turn of the event loop go out. */
   connection: Duplex;
   /** Whether the connection answered the last ping. */
   alive: boolean;
-  /** Requests refused for the budget since the last one taken. */
+  /** Requests refused in a row: over the budget, and writes refused for any reason. */
   refusedInARow: number;
 }
 
 /** WebSocket's code for a server that goes down or away. */
 const GOING_AWAY_CLOSE_CODE = 1001;
+/** WebSocket's close code for a client that broke the protocol's rules. */
+const POLICY_VIOLATION_CLOSE_CODE = 1008;
 
 /** A header names a request and a document; anything longer is no header of ours. */
 const MAX_HEADER_BYTES = 8 * 1024;
+
+/** How soon a commit that found the database busy is tried again. */
+const COMMIT_RETRY_MS = 1;
 
 /**
  * The embedded room service: documents over WebSocket at /rooms on the given HTTP server.
  * Every message is handled to its end before the next, so a write's checks, its storage and its
  * snapshots form one step that no other write can interleave. Nothing a client sends escapes a
  * listener: a request the service will not do gets an answer with an error code.
+ *
+ * What the messages of one turn of the event loop wrote is committed together, and nothing they
+ * send (answers, snapshots, changes) leaves before that commit: a client never sees a write that
+ * a killed process could lose, and one commit and one packet per connection serve many requests.
  */
 export function attachRoomService(server: UpgradeSource, options: RoomServiceOptions): RoomService {
   const limits = serviceLimits(options.limits);
@@ -92,6 +101,9 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   const budgets = clientBudgets(limits);
   const clients = new Set<Connection>();
   let closing = false;
+  /** What waits for the next commit, in the order it was sent. */
+  let held: Array<{ client: Connection; message: string | Buffer }> = [];
+  let deliveryDue = false;
   const requests = roomRequests<Connection>({ database, tokens, limits, now: options.now ?? Date.now, send });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
@@ -109,18 +121,23 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (path === undefined) return refuseUpgrade(socket, 400);
     // Other upgrades (Vite's hot reload, for one) belong to others.
     if (path !== ROOM_SERVICE_PATH) return;
-    if (!isAllowedOrigin(request, access.allowedOrigins)) {
+    if (!isAllowedOrigin(request, access)) {
       events.refused("origin");
       return refuseUpgrade(socket, 403);
     }
     const address = clientAddress(request, access.trustedProxies);
+    // Refused before the handshake's work, which a flood of new connections would make the service do for nothing.
+    if (!budgets.takeConnection(address)) return refuseUpgrade(socket, 429);
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const budget = budgets.admit(address);
+      const budget = budgets.admit(address, () => {
+        budget?.release();
+        ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "the service is full; an address with many connections gives one up");
+      });
       // Closed with a code of its own, so the client does not try again at once.
       if (!budget) {
         events.refused("connections");
         ws.close(RESOURCE_EXHAUSTED_CLOSE_CODE, "too many connections");
-      } else welcome(ws, socket, budget);
+      } else welcome(ws, socket, budget, address);
     });
   }
 
@@ -140,19 +157,29 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   const sweep = setInterval(() => requests.sweepExpired(), limits.expirySweepMs);
   sweep.unref();
 
-  function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget): void {
-    const client: Connection = { socket, connection, budget, watching: new Set(), presence: new Set(), alive: true, refusedInARow: 0 };
+  function welcome(socket: WebSocket, connection: Duplex, budget: ConnectionBudget, address: string): void {
+    const client: Connection = { socket, connection, budget, address, watching: new Set(), presence: new Set(), alive: true, refusedInARow: 0 };
     clients.add(client);
+    // A socket that says nothing holds a place that a player could use.
+    const helloDeadline = setTimeout(() => {
+      if (client.uid === undefined) socket.close(POLICY_VIOLATION_CLOSE_CODE, "say hello first");
+    }, limits.helloTimeoutMs);
+    helloDeadline.unref();
+    throttleReading(connection, budget);
     socket.on("message", (data) => receive(client, data as Buffer));
     socket.on("pong", () => (client.alive = true));
     // ws reports frames it refuses (too large, garbled) here and then closes the connection.
     socket.on("error", () => {});
     socket.on("close", () => {
+      clearTimeout(helloDeadline);
       clients.delete(client);
       budget.release();
       for (const path of client.watching) requests.unwatch(client, path);
       // A closed device is told to the other one at once, not only when its heartbeat is overdue.
-      if (!closing && ![...clients].some((other) => other.uid === client.uid)) requests.disconnected(client);
+      if (!closing && ![...clients].some((other) => other.uid === client.uid)) {
+        requests.disconnected(client);
+        deliverSoon();
+      }
     });
   }
 
@@ -163,21 +190,22 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     const started = performance.now();
     let type = "unreadable";
     let id: number | null = null;
-    // The writer's own snapshot and its answer leave in one packet.
-    client.connection.cork();
+    let carriesFields = false;
     try {
       const split = bytes.indexOf(FIELDS_SEPARATOR);
+      carriesFields = split >= 0;
       const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
       const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
-      const shape = fieldsJson && jsonShape(fieldsJson);
-      // Every message counts, readable or not.
-      if (!client.budget.takeMessage(Math.max(bytes.length, (shape?.values ?? 0) * limits.bytesPerValue))) {
+      const overBudget = () => {
         id = requestId(headerBytes);
-        // A client that goes on sending through a run of refusals does not heed them.
-        if (++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
-        throw new Refusal("resource-exhausted", "too many requests; wait a moment");
-      }
-      client.refusedInARow = 0;
+        return new Refusal("resource-exhausted", "too many requests; wait a moment");
+      };
+      // Every message counts, readable or not, and its bytes before anything reads them.
+      if (!client.budget.takeMessage(bytes.length)) throw overBudget();
+      const shape = fieldsJson && jsonShape(fieldsJson);
+      // A message counts at least its values times this, once they are counted.
+      const valueCost = (shape?.values ?? 0) * limits.bytesPerValue - bytes.length;
+      if (valueCost > 0 && !client.budget.takeBytes(valueCost)) throw overBudget();
       if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
       // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
       if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
@@ -186,26 +214,77 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         id = requestId(headerBytes);
         throw new Refusal("invalid-argument", `a document may nest at most ${limits.maxNestingDepth} levels deep`);
       }
-      const message = readClientMessage(header, fieldsJson && decode(fieldsJson));
+      const fields = fieldsJson && decode(fieldsJson);
+      // JSON reads 1e400 as Infinity, which it would write back as null: no device could read it as the writer meant.
+      if (fields !== undefined && !holdsOnlyDoubles(fields)) {
+        id = requestId(headerBytes);
+        throw new Refusal("invalid-argument", "a number beyond the range of a double");
+      }
+      const message = readClientMessage(header, fields);
       if ("unreadable" in message) {
         id = message.id;
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
       type = message.t;
-      requests.handle(client, message, fieldsJson);
+      requests.handle(client, message, fieldsJson, shape);
+      client.refusedInARow = 0;
       if (message.t === "write" && message.col === "rooms" && message.fields["roundState"] === "evaluated") events.trick();
     } catch (error) {
       if (error instanceof Refusal) events.refused(error.code);
       else events.failed(error);
+      // A client that goes on sending through a run of refusals does not heed them; refused writes
+      // count too, for the rules' work each costs.
+      const counts = error instanceof Refusal && (error.code === "resource-exhausted" || carriesFields);
+      if (counts && ++client.refusedInARow > limits.maxRefusalsInARow) client.socket.terminate();
       send(client, refusalFrame(id, error instanceof Refusal ? error : new Refusal("internal", "the room service failed on this request")));
     } finally {
-      client.connection.uncork();
       events.handled(type, performance.now() - started);
     }
   }
 
   function send(client: Connection, message: string | Buffer): void {
+    held.push({ client, message });
+    deliverSoon();
+  }
+
+  /** After the messages that have come in: a commit waits for no later ones. */
+  function deliverSoon(): void {
+    if (deliveryDue) return;
+    deliveryDue = true;
+    setImmediate(deliver);
+  }
+
+  /** Commits, then sends what waited for it, each connection's messages in one packet. */
+  function deliver(): void {
+    if (closing) return;
+    try {
+      if (!database.commit()) {
+        setTimeout(deliver, COMMIT_RETRY_MS);
+        return;
+      }
+    } catch {
+      // Lost writes must not be told as done: their clients start again from what is stored.
+      for (const { client } of held) client.socket.terminate();
+      held = [];
+      deliveryDue = false;
+      return;
+    }
+    const leaving = held;
+    held = [];
+    deliveryDue = false;
+    const corked = new Set<Connection>();
+    for (const { client, message } of leaving) {
+      if (!corked.has(client)) {
+        client.connection.cork();
+        corked.add(client);
+      }
+      transmit(client, message);
+    }
+    for (const client of corked) client.connection.uncork();
+  }
+
+  function transmit(client: Connection, message: string | Buffer): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
     if (client.socket.bufferedAmount > limits.maxSendBufferBytes) {
       client.socket.terminate();
@@ -236,12 +315,49 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   };
 }
 
+/** About how long reading from a connection over its byte budget waits before it looks again. */
+const THROTTLE_PAUSE_MS = 100;
+
+/**
+ * Stops reading from a connection while its bytes would not fit its budget or its address's, or
+ * while the service is reading more than it is sized for and its address more than its share, so
+ * a client over budget costs no unmasking and no scanning of what it sends: its bytes wait in the
+ * network until there is room again.
+ */
+function throttleReading(connection: Duplex, budget: ConnectionBudget): void {
+  let waiting = false;
+  connection.on("data", (chunk: Buffer) => {
+    budget.read(chunk.length);
+    if (waiting || budget.mayRead(chunk.length)) return;
+    waiting = true;
+    connection.pause();
+    // Each waits a time of its own, so that waiting connections do not all come back at once.
+    const later = () => void setTimeout(retry, THROTTLE_PAUSE_MS * (0.5 + Math.random())).unref();
+    const retry = () => {
+      if (connection.destroyed) return;
+      if (!budget.mayRead(chunk.length)) return later();
+      waiting = false;
+      connection.resume();
+    };
+    later();
+  });
+}
+
 function decode(json: Buffer): unknown {
   try {
     return JSON.parse(json.toString());
   } catch {
     throw new Refusal("invalid-argument", "the message is not JSON");
   }
+}
+
+/** Whether every number in a decoded JSON value is a finite double. */
+function holdsOnlyDoubles(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value !== "object" || value === null) return true;
+  if (Array.isArray(value)) return value.every(holdsOnlyDoubles);
+  for (const member in value) if (!holdsOnlyDoubles((value as Record<string, unknown>)[member])) return false;
+  return true;
 }
 
 /** The id of a request that is refused before it is read, so its answer still finds the request; null when there is none. */

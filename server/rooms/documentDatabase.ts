@@ -38,13 +38,20 @@ export interface KnownDocument extends StoredDocument {
 }
 
 export interface DocumentDatabase {
-  /** The document as stored, expired or not. */
+  /** The document as stored, expired or not, written since the last commit or not. */
   read(collection: string, id: string): KnownDocument | undefined;
-  write(collection: string, id: string, document: StoredDocument): void;
+  /** Takes the document's new version, which the next {@link commit} stores; `cost` as {@link jsonCost} counts it, if known. */
+  write(collection: string, id: string, document: StoredDocument, cost?: number): void;
+  /**
+   * Stores the writes since the last commit, all in one transaction. False, and nothing stored yet,
+   * while the checkpointing thread holds the database: the caller tries again in a moment rather
+   * than wait for it. A failure forgets those writes, as if they had never been taken, and throws.
+   */
+  commit(): boolean;
   /** Deletes the documents that expired by `now` and tells which they were. */
   removeExpired(now: number): DocumentRef[];
-  /** Deletes the documents of `collection` whose ids begin with `idPrefix`. */
-  removeUnder(collection: string, idPrefix: string): void;
+  /** Deletes the documents of `collection` whose ids begin with `idPrefix`, and tells which they were. */
+  removeUnder(collection: string, idPrefix: string): DocumentRef[];
   /** JSON bytes of all documents together. */
   storedBytes(): number;
   /** How many live documents of `collection` hold each value of the text field `field`. */
@@ -59,26 +66,27 @@ export interface DocumentDatabase {
 /** The database in the data folder. */
 export const DATABASE_FILE = "rooms.sqlite";
 
-/** How long a write waits for the checkpointing thread to let go of the database. */
+/** How long the checkpointing thread waits for the service's commits to let go of the database. */
 const BUSY_TIMEOUT_MS = 5_000;
 
 export type DatabaseLimits = Pick<ServiceLimits, "cacheBytes" | "walLimitBytes" | "checkpointMs" | "bytesPerValue">;
 
 // Runs in a thread of its own: moving the WAL into the database file is the step that waits for
 // the disk, and there it holds up no request. Writes that never pause leave a passive checkpoint no
-// moment to start the WAL anew, so a WAL grown past its limit is reported, and the service's own
-// connection, the only writer, truncates it right after a passive checkpoint has moved nearly all
-// of it. Plain JavaScript, so it loads under any TypeScript loader or none.
+// moment to start the WAL anew, so a WAL grown past its limit is truncated here too, right after a
+// passive checkpoint has moved nearly all of it; the service's commits meanwhile find the database
+// busy and are tried again, while the service goes on serving. Plain JavaScript, so it loads under
+// any TypeScript loader or none.
 const CHECKPOINTER = `
 const { statSync } = require("node:fs");
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.sqliteModule);
-const db = new Database(workerData.path);
+const db = new Database(workerData.path, { timeout: workerData.busyTimeoutMs });
 db.pragma("journal_size_limit = " + workerData.walLimitBytes);
 const walSize = () => { try { return statSync(workerData.path + "-wal").size; } catch { return 0; } };
 const timer = setInterval(() => {
   db.pragma("wal_checkpoint(PASSIVE)");
-  if (walSize() > workerData.walLimitBytes) parentPort.postMessage("truncate");
+  if (walSize() > workerData.walLimitBytes) db.pragma("wal_checkpoint(TRUNCATE)");
 }, workerData.everyMs);
 parentPort.once("message", () => {
   clearInterval(timer);
@@ -110,7 +118,8 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
   // SQLite gives its -wal and -shm files the database file's mode.
   const path = privateFile(dataDir, DATABASE_FILE);
   for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
-  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  // Never waiting: a commit that finds the database busy is tried again later, a read in WAL mode never is.
+  const db = new Database(path, { timeout: 0 });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma(`journal_size_limit = ${limits.walLimitBytes}`);
@@ -153,24 +162,16 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
   const removeAll = db.transaction((refs: DocumentRef[]) => {
     for (const { collection, id } of refs) remove.run(collection, id);
   });
-  let storedBytes = (db.prepare("SELECT coalesce(sum(length(fields)), 0) AS bytes FROM documents").get() as { bytes: number }).bytes;
+  const selectStoredBytes = db.prepare<[], { bytes: number }>("SELECT coalesce(sum(length(fields)), 0) AS bytes FROM documents");
+  const sumOfStoredBytes = () => (selectStoredBytes.get() as { bytes: number }).bytes;
+  let storedBytes = sumOfStoredBytes();
 
   const sqliteModule = createRequire(import.meta.url).resolve("better-sqlite3");
   const checkpointer = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { path, sqliteModule, everyMs: limits.checkpointMs, walLimitBytes: limits.walLimitBytes },
+    workerData: { path, sqliteModule, everyMs: limits.checkpointMs, walLimitBytes: limits.walLimitBytes, busyTimeoutMs: BUSY_TIMEOUT_MS },
   });
   const checkpointerGone = new Promise((resolve) => checkpointer.once("exit", resolve));
-  checkpointer.on("message", () => {
-    if (!db.open) return;
-    // Not waiting: should the thread be checkpointing again, the next report comes soon.
-    db.pragma("busy_timeout = 0");
-    try {
-      db.pragma("wal_checkpoint(TRUNCATE)");
-    } finally {
-      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    }
-  });
   db.pragma("wal_autocheckpoint = 0");
   // Without its thread the WAL would grow for ever; then this connection checkpoints again itself.
   checkpointer.once("error", () => db.open && db.pragma("wal_autocheckpoint = 1000"));
@@ -180,6 +181,14 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
   // many times its JSON bytes once parsed.
   const cache = new Map<string, KnownDocument>();
   let cachedBytes = 0;
+  /** The writes the next commit stores, by path; their documents stay in the cache until then. */
+  const uncommitted = new Map<string, DocumentRef & { document: StoredDocument }>();
+  const writeAll = db.transaction((rows: Iterable<DocumentRef & { document: StoredDocument }>) => {
+    for (const { collection, id, document } of rows) {
+      const access = document.access === undefined ? null : JSON.stringify(document.access);
+      upsert.run(collection, id, document.version, document.json, document.expiresAt ?? null, access);
+    }
+  });
   function forget(path: string): void {
     const old = cache.get(path);
     if (!old) return;
@@ -194,20 +203,42 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     // A Map iterates in insertion order, so the first entry is the one used longest ago.
     for (const [oldest, { cost }] of cache) {
       if (cachedBytes <= limits.cacheBytes || oldest === path) break;
+      if (uncommitted.has(oldest)) continue;
       cache.delete(oldest);
       cachedBytes -= cost;
     }
     return document;
   }
+  function commit(): boolean {
+    if (uncommitted.size === 0) return true;
+    try {
+      writeAll(uncommitted.values());
+    } catch (error) {
+      if (isBusy(error)) return false;
+      for (const path of uncommitted.keys()) forget(path);
+      uncommitted.clear();
+      storedBytes = sumOfStoredBytes();
+      throw error;
+    }
+    uncommitted.clear();
+    return true;
+  }
+
+  /** Nothing while the checkpointing thread holds the database: the next sweep removes them. */
   function removeRows(rows: Array<DocumentRef & { bytes: number }>): DocumentRef[] {
-    removeAll(rows);
+    try {
+      removeAll(rows);
+    } catch (error) {
+      if (isBusy(error)) return [];
+      throw error;
+    }
     for (const { collection, id, bytes } of rows) {
       storedBytes -= bytes;
       forget(`${collection}/${id}`);
     }
     return rows.map(({ collection, id }) => ({ collection, id }));
   }
-  const known = (document: StoredDocument): KnownDocument => ({ ...document, cost: jsonCost(document.json, limits.bytesPerValue) });
+  const known = (document: StoredDocument, cost = jsonCost(document.json, limits.bytesPerValue)): KnownDocument => ({ ...document, cost });
 
   return {
     read(collection, id) {
@@ -229,20 +260,23 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
         }),
       );
     },
-    write(collection, id, document) {
-      const before = selectLength.get(collection, id)?.bytes ?? 0;
-      const access = document.access === undefined ? null : JSON.stringify(document.access);
-      upsert.run(collection, id, document.version, document.json, document.expiresAt ?? null, access);
+    write(collection, id, document, cost) {
+      const path = `${collection}/${id}`;
+      const before = cache.get(path)?.json.length ?? selectLength.get(collection, id)?.bytes ?? 0;
+      uncommitted.set(path, { collection, id, document });
       storedBytes += document.json.length - before;
-      remember(`${collection}/${id}`, known(document));
+      remember(path, known(document, cost));
     },
+    commit,
+    // A sweep while the checkpointing thread holds the database waits for the next: expired documents count as gone already.
     removeExpired(now) {
-      return removeRows(selectExpired.all(now));
+      return commit() ? removeRows(selectExpired.all(now)) : [];
     },
     removeUnder(collection, idPrefix) {
+      if (!commit()) return [];
       // The ids from the prefix up to the prefix with its last character moved on by one.
       const end = idPrefix.slice(0, -1) + String.fromCharCode(idPrefix.charCodeAt(idPrefix.length - 1) + 1);
-      removeRows(selectUnder.all(collection, idPrefix, end));
+      return removeRows(selectUnder.all(collection, idPrefix, end));
     },
     storedBytes: () => storedBytes,
     countByField(collection, field, now) {
@@ -270,11 +304,17 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
       }
     },
     async close() {
-      // Held open until the thread has let go of the database, so the WAL is folded in on close.
+      // Held open until the thread has let go of the database, so the last writes find it free and the WAL is folded in on close.
       checkpointer.ref();
       checkpointer.postMessage("stop");
       await checkpointerGone;
+      if (uncommitted.size > 0) writeAll(uncommitted.values());
+      uncommitted.clear();
       db.close();
     },
   };
+}
+
+function isBusy(error: unknown): boolean {
+  return String((error as { code?: unknown } | null)?.code).startsWith("SQLITE_BUSY");
 }

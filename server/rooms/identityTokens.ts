@@ -53,6 +53,10 @@ function loadSecret(path: string): Buffer {
       `${path} must hold exactly ${SECRET_BYTES} random bytes, not ${secret.length}; delete it to start with a new secret (identities issued so far become invalid).`,
     );
   }
+  // A file of zeros (a disk that lost its blocks, or a copy of /dev/zero) signs tokens anyone can forge.
+  if (secret.every((byte) => byte === 0)) {
+    throw new Error(`${path} holds ${SECRET_BYTES} zero bytes, not random ones; delete it to start with a new secret (identities issued so far become invalid).`);
+  }
   chmodSync(path, 0o600);
   return secret;
 }

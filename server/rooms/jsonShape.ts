@@ -51,3 +51,36 @@ function closingQuote(json: Buffer, opening: number): number {
 export function jsonCost(json: Buffer, bytesPerValue: number): number {
   return Math.max(json.length, jsonShape(json).values * bytesPerValue);
 }
+
+/**
+ * The values {@link jsonShape} counts in `JSON.stringify(value)`, counted on the value itself, and
+ * whether that text reads back as the same value (not so for 1e400 read as Infinity).
+ */
+export function valueShape(value: unknown): { values: number; readsBack: boolean } {
+  const shape = { values: 0, readsBack: true };
+  countValues(value, shape);
+  return shape;
+}
+
+function countValues(value: unknown, shape: { values: number; readsBack: boolean }): void {
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) shape.readsBack = false;
+    return;
+  }
+  if (typeof value !== "object" || value === null) return;
+  let members = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) countValues(item, shape);
+    members = value.length;
+  } else {
+    for (const name in value) {
+      const member = (value as Record<string, unknown>)[name];
+      // Left out of the text, as JSON.stringify leaves them.
+      if (member === undefined || typeof member === "function" || typeof member === "symbol") continue;
+      countValues(member, shape);
+      members++;
+    }
+  }
+  // The opening bracket, and a comma before every member but the first.
+  shape.values += Math.max(members, 1);
+}

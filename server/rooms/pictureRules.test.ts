@@ -1,5 +1,5 @@
-import { mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
 import { pictureKeyOf } from "../../src/room-rules/matchPictures.ts";
+import { mayReadPicture, mayWritePicture, pictureRoom } from "./pictureRules.ts";
 
 const CREATED = 1_700_000_000_000;
 const picture = { imageBase64: "aGFsbG8=" };
@@ -50,6 +50,7 @@ describe("pictures beside a room", () => {
     ["for a room that is gone", "host-uid", id, undefined, undefined, picture],
     ["that is no text", "host-uid", id, room, undefined, { imageBase64: 7 }],
     ["with an extra field", "host-uid", id, room, undefined, { ...picture, players: [] }],
+    ["that is no base64", "host-uid", id, room, undefined, { imageBase64: "hallo welt!" }],
   ])("refuses a picture written %s", (_, uid, pictureId, owner, before, after) => {
     expect(mayWritePicture(uid, pictureId, owner, before, after)).toBe(false);
   });

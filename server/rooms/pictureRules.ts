@@ -1,14 +1,10 @@
 // Who may read and write the picture documents of a pictured match, beside its room.
 // firestore.rules says the same for the cloud.
-import { pictureKeyOf, PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
+import { pictureKeyOf } from "../../src/room-rules/matchPictures.ts";
 import type { RoomFields } from "./roomRules.ts";
 
 /** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */
 export const PICTURE_ID = /^([1-9][0-9]{3})-([0-9]{1,16})-([0-9a-f]{64})$/;
-
-export function isPictureCollection(collection: string): boolean {
-  return collection === PICTURES_COLLECTION;
-}
 
 /** The room a picture document belongs to, from its id. */
 export function pictureRoom(id: string): { roomCode: string; createdAt: number; key: string } | undefined {
@@ -28,9 +24,13 @@ export function mayReadPicture(uid: string, id: string, room: RoomFields | undef
   return owner !== undefined && (owner["hostUid"] === uid || owner["guestUid"] === uid);
 }
 
+/** Base64 text (RFC 4648), as the devices encode a picture. */
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /**
- * The host writes each picture the deal names in "pictureKeys" once, whole, under its own hash,
- * while its room waits or plays; nobody changes or replaces one after. The service sets its expiry.
+ * The host writes each picture the deal names in "pictureKeys" once, whole, as base64 text under the
+ * key its text hashes to, while its room waits or plays; nobody changes or replaces one after. The
+ * service sets its expiry.
  */
 export function mayWritePicture(uid: string, id: string, room: RoomFields | undefined, before: RoomFields | undefined, after: RoomFields): boolean {
   const owner = instanceRoom(id, room);
@@ -46,6 +46,7 @@ export function mayWritePicture(uid: string, id: string, room: RoomFields | unde
     pictureKeys.includes(key) &&
     Object.keys(after).length === 1 &&
     typeof picture === "string" &&
+    BASE64.test(picture) &&
     pictureKeyOf(picture) === key
   );
 }

@@ -3,6 +3,7 @@ import { leftRoom, namedDeck, playedTrick, removedGuest, reopenedRound, startedR
 import { accessOf, mayRead, mayWrite, sameValue, type RoomFields } from "./roomRules.ts";
 
 const NOW = 1_700_000_000_000;
+const BOUNDS = { maxCardsPerRoom: 8, maxNameLength: 10 };
 
 const card = (name: string, ps: number, extra: RoomFields = {}) => ({ name, imageBase64: null, stats: { PS: ps, "KM/H": 1_000 - ps }, ...extra });
 const [h1, h2, g1, g2] = [card("H1", 300), card("H2", 100), card("G1", 250), card("G2", 50)];
@@ -20,7 +21,7 @@ const lastCards: RoomFields = { ...joined, ...dealt([h1], [g2]) };
 const finished: RoomFields = { ...lastCards, ...playedTrick(lastCards, "PS") };
 
 function allowed(uid: string, before: RoomFields | undefined, after: RoomFields, id = "4711"): boolean {
-  return mayWrite({ uid, collection: "rooms", id, before, after, requestTime: NOW });
+  return mayWrite({ uid, collection: "rooms", id, before, after, requestTime: NOW, bounds: BOUNDS });
 }
 
 function without(room: RoomFields, ...fields: string[]): RoomFields {
@@ -55,12 +56,18 @@ describe("creating a room", () => {
     expect(allowed("host-uid", undefined, fresh)).toBe(true);
   });
 
+  it("counts a name's length in characters, so ten emoji are a name within the bound", () => {
+    expect(allowed("host-uid", undefined, { ...fresh, players: ["😀".repeat(10)] })).toBe(true);
+  });
+
   it.each<[string, RoomFields]>([
     ["owned by someone else", { ...fresh, hostUid: "other" }],
     ["without an owner", without(fresh, "hostUid")],
     ["with a guest", { ...fresh, players: ["Anna", "Ben"] }],
     ["without players", { ...fresh, players: [] }],
     ["with a name that is no text", { ...fresh, players: [12] }],
+    ["with a name longer than the bound", { ...fresh, players: ["Annabellinchen"] }],
+    ["with a name of more emoji than the bound", { ...fresh, players: ["😀".repeat(11)] }],
     ["already started", { ...fresh, status: "playing" }],
     ["with dealt cards", { ...fresh, hostDeck: [h1] }],
     ["with the guest's turn", { ...fresh, currentTurn: "guest" }],
@@ -78,7 +85,7 @@ describe("creating a room", () => {
   });
 
   it("is refused outside the rooms", () => {
-    expect(mayWrite({ uid: "host-uid", collection: "decks", id: "4711", before: undefined, after: fresh, requestTime: NOW })).toBe(false);
+    expect(mayWrite({ uid: "host-uid", collection: "decks", id: "4711", before: undefined, after: fresh, requestTime: NOW, bounds: BOUNDS })).toBe(false);
   });
 });
 
@@ -144,6 +151,11 @@ describe("cheats", () => {
     ["the host names a category by a number", "host-uid", joined, { ...joined, ...dealt([h1, h2], [g1, g2]), deckCategories: ["PS", 7] }],
     ["the host renames the deck mid-match", "host-uid", playing, { ...playing, deckName: "Andere" }],
     ["the guest renames the deck in a trick", "guest-uid", guestsTurn, { ...guestsTurn, ...playedTrick(guestsTurn, "PS"), deckName: "Meins" }],
+    ["the host deals more cards than a room may hold", "host-uid", joined, { ...joined, ...dealt([h1, h2, h1, h2, h1], [g1, g2, g1, g2]) }],
+    ["the host deals a card without categories", "host-uid", joined, { ...joined, ...dealt([h1, h2], [g1, { name: "Leer", imageBase64: null, stats: {} }]) }],
+    ["the host deals a card with a category of its own", "host-uid", joined, { ...joined, ...dealt([h1, card("H2", 100, { stats: { PS: 1, "KM/H": 1, Geheim: 1e308 } })], [g1, g2]) }],
+    ["the host deals a card lacking a category", "host-uid", joined, { ...joined, ...dealt([h1, h2], [g1, card("G2", 50, { stats: { PS: 50 } })]) }],
+    ["a guest seats itself with a name longer than the bound", "guest-uid", created, { ...joined, players: ["Anna", "Benjamin Blümchen"] }],
     ["the guest deals", "guest-uid", joined, { ...joined, ...dealt([h1, h2], [g1, g2]) }],
     ["the host deals before a guest is seated", "host-uid", created, { ...created, ...dealt([h1, h2], [g1, g2]) }],
     ["a newcomer replaces the guest", "third-uid", joined, { ...joined, players: ["Anna", "Carl"], guestUid: "third-uid" }],
@@ -170,6 +182,9 @@ describe("leaving, sending away and the rematch", () => {
   const left = { ...playing, ...leftRoom(playing, "guest", "guest-uid") };
   const guestAsked = { ...finished, ...votedRematch(finished, "guest", Math.random) };
   const rematch = { ...guestAsked, ...votedRematch(guestAsked, "host", Math.random) };
+  const hostAsked = { ...finished, ...votedRematch(finished, "host", Math.random) };
+  const bothAsked = { ...hostAsked, ...votedRematch(hostAsked, "guest", Math.random) };
+  const redealt = (hostHand: RoomFields[], guestHand: RoomFields[]) => ({ ...bothAsked, ...startedRoom(hostHand, guestHand), rematchVotes: [], lastTrick: null });
 
   it.each<[string, string, RoomFields, RoomFields]>([
     ["the guest leaves the lobby", "guest-uid", joined, freed],
@@ -181,6 +196,8 @@ describe("leaving, sending away and the rematch", () => {
     ["the guest asks for a rematch", "guest-uid", finished, guestAsked],
     ["the host's vote deals the match's cards again", "host-uid", guestAsked, rematch],
     ["the host plays the rematch's first trick", "host-uid", rematch, { ...rematch, ...playedTrick(rematch, "PS") }],
+    ["the guest's vote comes second and leaves the deal to the host", "guest-uid", hostAsked, bothAsked],
+    ["the host deals once both have voted", "host-uid", bothAsked, redealt([g2], [h1])],
   ])("allows it when %s", (_, uid, before, after) => {
     expect(allowed(uid, before, after)).toBe(true);
   });
@@ -199,6 +216,9 @@ describe("leaving, sending away and the rematch", () => {
     ["the host deals a rematch alone", "host-uid", finished, { ...finished, ...dealt([h1], [g2]), rematchVotes: [], lastTrick: null }],
     ["the rematch deals other cards", "host-uid", guestAsked, { ...rematch, ...dealt([h1], [card("Joker", 9_999)]) }],
     ["the rematch deals the host the bigger half", "host-uid", guestAsked, { ...rematch, ...dealt([h1, g2], []) }],
+    ["the guest deals the rematch", "guest-uid", bothAsked, redealt([h1], [g2])],
+    ["the guest's second vote deals", "guest-uid", hostAsked, redealt([h1], [g2])],
+    ["the rematch deals one card twice", "host-uid", bothAsked, redealt([h1], [h1])],
     ["the host writes its own last trick", "host-uid", playing, { ...hostWon, lastTrick: { number: 1, category: "PS", hostCard: h1, guestCard: card("G1", 1) } }],
   ])("refuses it when %s", (_, uid, before, after) => {
     expect(allowed(uid, before, after)).toBe(false);

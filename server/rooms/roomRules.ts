@@ -24,6 +24,15 @@ export interface RoomWrite {
   after: RoomFields;
   /** The service's time of this write, the value its server timestamps get. */
   requestTime: number;
+  /** How large a room may grow. */
+  bounds: RoomBounds;
+}
+
+/** What keeps every check of a room linear and small: the cards it holds, and the length of a name. */
+export interface RoomBounds {
+  maxCardsPerRoom: number;
+  /** In characters (code points). */
+  maxNameLength: number;
 }
 
 type MoveName = "join" | "start" | "playTurn" | "nextRound" | "freeSeat" | "leave" | "voteRematch" | "rematch";
@@ -31,7 +40,7 @@ type Writer = "host" | "guest" | "newcomer";
 
 interface FieldRule {
   /** What the field may hold. */
-  holds(value: unknown): boolean;
+  holds(value: unknown, bounds: RoomBounds): boolean;
   /** The moves that may change it; "service" for a field only the service writes. */
   changedBy: readonly MoveName[] | "service";
 }
@@ -88,13 +97,11 @@ const MOVES: Readonly<Record<MoveName, Move>> = {
     // The host deals: its own shuffle, which cannot be re-run, so only its shape is checked.
     by: (writer) => writer === "host",
     from: (room) => room["status"] === "waiting" && typeof room["guestUid"] === "string",
-    rerun: (_, after) => {
+    rerun: (_, after, { bounds }) => {
       const { hostDeck, guestDeck } = after;
-      if (!Array.isArray(hostDeck) || !Array.isArray(guestDeck)) return undefined;
-      const cards = hostDeck.length + guestDeck.length;
-      if (cards < 2 || hostDeck.length !== Math.floor(cards / 2)) return undefined;
+      if (!isDeal(hostDeck, guestDeck, bounds)) return undefined;
       const deck = readMatchDeckName(after);
-      return deck && { ...startedRoom(hostDeck, guestDeck), ...namedDeck(deck.name, deck.categories) };
+      return deck && { ...startedRoom(hostDeck as unknown[], guestDeck as unknown[]), ...namedDeck(deck.name, deck.categories) };
     },
   },
   playTurn: {
@@ -126,19 +133,19 @@ const MOVES: Readonly<Record<MoveName, Move>> = {
       return vote && !Object.hasOwn(vote, "status") ? vote : undefined;
     },
   },
-  // The second vote deals all the match's cards again: a shuffle of the writer's, so like the
-  // start only its shape is checked, and that it holds the same cards.
+  // Once the guest has asked, the host deals all the match's cards again, whoever voted second:
+  // the dealer's shuffle cannot be re-run, so like the start only its shape is checked, and that
+  // it holds the same cards. The host deals as it did the first time, never the guest.
   rematch: {
-    by: (writer) => writer !== "newcomer",
+    by: (writer) => writer === "host",
     from: isFinishedTogether,
-    rerun: (before, after, { uid }) => {
-      const side = sideOf(before, uid);
-      if (!readRematchVotes(before).includes(side === "host" ? "guest" : "host")) return undefined;
+    rerun: (before, after, { bounds }) => {
+      if (!readRematchVotes(before).includes("guest")) return undefined;
       const { hostDeck, guestDeck } = after;
-      if (!Array.isArray(hostDeck) || !Array.isArray(guestDeck)) return undefined;
-      const dealt = [...hostDeck, ...guestDeck];
-      if (hostDeck.length !== Math.floor(dealt.length / 2) || !sameCards(dealt, [before["hostDeck"], before["guestDeck"]].flat())) return undefined;
-      return { ...startedRoom(hostDeck, guestDeck), rematchVotes: [], lastTrick: null };
+      if (!isDeal(hostDeck, guestDeck, bounds)) return undefined;
+      const [hostHand, guestHand] = [hostDeck as unknown[], guestDeck as unknown[]];
+      if (!sameCards([...hostHand, ...guestHand], [before["hostDeck"], before["guestDeck"]].flat())) return undefined;
+      return { ...startedRoom(hostHand, guestHand), rematchVotes: [], lastTrick: null };
     },
   },
 };
@@ -152,16 +159,44 @@ function sideOf(room: RoomFields, uid: string): Side {
   return room["hostUid"] === uid ? "host" : "guest";
 }
 
-/** The same cards, in any order. */
+/**
+ * Two hands dealt from one deck: the host half of the cards, rounded down, the guest the rest; at
+ * least two cards and at most the bound; every card a card object with the first card's
+ * categories, so no card can win by a category that the other side's cards lack.
+ */
+function isDeal(hostDeck: unknown, guestDeck: unknown, bounds: RoomBounds): boolean {
+  if (!Array.isArray(hostDeck) || !Array.isArray(guestDeck)) return false;
+  const cards = [...hostDeck, ...guestDeck];
+  if (cards.length < 2 || cards.length > bounds.maxCardsPerRoom || hostDeck.length !== Math.floor(cards.length / 2)) return false;
+  if (!isHand(cards)) return false;
+  const categories = Object.keys((cards[0] as { stats: object }).stats);
+  return categories.length > 0 && cards.every((card) => sameMembers((card as { stats: object }).stats, categories));
+}
+
+function sameMembers(object: object, names: readonly string[]): boolean {
+  const own = Object.keys(object);
+  return own.length === names.length && names.every((name) => Object.hasOwn(object, name));
+}
+
+/** The same cards, in any order: counted by their texts, so the check stays linear in the deck. */
 function sameCards(cards: readonly unknown[], others: readonly unknown[]): boolean {
-  const left = [...others];
-  return (
-    cards.length === left.length &&
-    cards.every((card) => {
-      const match = left.findIndex((other) => sameValue(card, other));
-      return match >= 0 && left.splice(match, 1).length === 1;
-    })
-  );
+  if (cards.length !== others.length) return false;
+  const counts = new Map<string, number>();
+  for (const card of others) counts.set(canonicalJson(card), (counts.get(canonicalJson(card)) ?? 0) + 1);
+  return cards.every((card) => {
+    const text = canonicalJson(card);
+    const count = counts.get(text) ?? 0;
+    counts.set(text, count - 1);
+    return count > 0;
+  });
+}
+
+/** A JSON value's text with every object's members in name order, so that equal values read the same. */
+function canonicalJson(value: unknown): string {
+  if (typeof value !== "object" || value === null) return JSON.stringify(value) ?? "null";
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
+  const members = Object.keys(value).sort();
+  return `{${members.map((name) => `${JSON.stringify(name)}:${canonicalJson((value as RoomFields)[name])}`).join(",")}}`;
 }
 
 function readable(read: () => unknown): boolean {
@@ -210,7 +245,7 @@ export function mayWrite(write: RoomWrite): boolean {
   const changed = changedFields(before, after);
   const writer: Writer = before["hostUid"] === uid ? "host" : before["guestUid"] === uid ? "guest" : "newcomer";
   if (changed.length === 0) return writer !== "newcomer";
-  if (!changed.every((field) => fieldRule(field)?.holds(after[field]) === true)) return false;
+  if (!changed.every((field) => fieldRule(field)?.holds(after[field], write.bounds) === true)) return false;
   return Object.entries(MOVES).some(([name, move]) => {
     const fields = MOVE_FIELDS[name as MoveName];
     if (!changed.every((field) => fields.has(field)) || !move.by(writer, before) || !move.from(before)) return false;
@@ -259,9 +294,9 @@ function isRoomPath(collection: string, id: string): boolean {
 }
 
 /** Exactly what `createRoom` writes, owned by its writer, stamped with the service's time. */
-function isCreatedRoom({ uid, after, requestTime }: RoomWrite): boolean {
+function isCreatedRoom({ uid, after, requestTime, bounds }: RoomWrite): boolean {
   const hostName = (after["players"] as unknown[] | undefined)?.[0];
-  if (typeof hostName !== "string") return false;
+  if (typeof hostName !== "string" || !isName(hostName, bounds)) return false;
   return changedFields({ ...createdRoom(hostName, uid), createdAt: requestTime }, after).length === 0;
 }
 
@@ -287,8 +322,14 @@ function isTime(value: unknown): boolean {
   return Number.isSafeInteger(value);
 }
 
-function isPlayerList(value: unknown): boolean {
-  return Array.isArray(value) && value.length >= 1 && value.length <= 2 && value.every(isText);
+function isPlayerList(value: unknown, bounds: RoomBounds): boolean {
+  return Array.isArray(value) && value.length >= 1 && value.length <= 2 && value.every((name) => isName(name, bounds));
+}
+
+/** A player's name within the bound; measured in code points only where UTF-16 units leave doubt. */
+function isName(value: unknown, { maxNameLength }: RoomBounds): boolean {
+  if (typeof value !== "string") return false;
+  return value.length <= maxNameLength || (value.length <= 2 * maxNameLength && [...value].length <= maxNameLength);
 }
 
 /** A list of card objects as the devices read a hand; the referee keeps the objects as they were written. */

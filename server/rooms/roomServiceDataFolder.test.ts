@@ -5,7 +5,7 @@ import { WebSocket } from "ws";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, type Device } from "../../src/online/testing/testRooms.ts";
 import { attachRoomService } from "./attachRoomService.ts";
-import { startRoomServiceProcess } from "./roomServiceProcess.ts";
+import { PROCESS_TEST_TIMEOUT_MS, startRoomServiceProcess } from "./roomServiceProcess.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
 import { temporaryFolders } from "./testing/temporaryFolders.ts";
 
@@ -50,6 +50,7 @@ describe("the data folder", { timeout: 60_000 }, () => {
   it.each([
     ["empty", Buffer.alloc(0)],
     ["too short", Buffer.alloc(31, 7)],
+    ["32 zero bytes", Buffer.alloc(32, 0)],
     ["too long", Buffer.alloc(33, 7)],
   ])("refuses to start on a secret that is %s, naming the file, and lets go of the folder", async (_, content) => {
     const dataDir = freshFolder();
@@ -72,7 +73,7 @@ describe("the data folder", { timeout: 60_000 }, () => {
     } finally {
       await first.kill();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe("the stored documents", () => {
@@ -82,7 +83,7 @@ describe("the stored documents", () => {
     service = undefined;
   });
 
-  it("read back the same from the cache and from the database, numbers JSON cannot hold included", async () => {
+  it("read back the same from the cache and from the database, numbers JSON.stringify would change included", async () => {
     const dataDir = freshFolder();
     service = await startTestRoomService({ dataDir });
     const socket = new WebSocket(service.url);
@@ -97,13 +98,13 @@ describe("the stored documents", () => {
     await expect.poll(() => answers.length).toBe(2);
     expect(await newDevice(service.url).rooms.joinRoom("8123", "Ben")).toBe("ok");
     const hand = (value: string) => `[{"name":"A","imageBase64":null,"stats":{"PS":${value}}}]`;
-    socket.send(`${header(2, "update")}\n{"status":"playing","hostDeck":${hand("1e400")},"guestDeck":${hand("-0")},"roundState":"choosing","pictureKeys":[],"deckName":"Zahlen","deckCategories":["PS"]}`);
+    socket.send(`${header(2, "update")}\n{"status":"playing","hostDeck":${hand("-0")},"guestDeck":${hand("5e-324")},"roundState":"choosing","pictureKeys":[],"deckName":"Zahlen","deckCategories":["PS"]}`);
     await expect.poll(() => answers.slice(1).map((answer) => answer["ok"])).toEqual([true, true]);
     socket.close();
     const token = answers[0]?.["token"] as string;
     const cached = await rawFields(service.url, "8123", token);
-    expect(cached).toContain('"stats":{"PS":1e400}');
     expect(cached).toContain('"stats":{"PS":-0}');
+    expect(cached).toContain('"stats":{"PS":5e-324}');
     await service.stop();
     service = await startTestRoomService({ dataDir });
     expect(await rawFields(service.url, "8123", token)).toBe(cached);

@@ -9,12 +9,15 @@ import { operationsSettings } from "../operations/operationsSettings.ts";
 import { serviceLogger } from "../operations/serviceLogger.ts";
 import { serviceMetrics } from "../operations/serviceMetrics.ts";
 import { stopOnSignals } from "../operations/stopOnSignals.ts";
+import { CONNECTIONS_CHECKING_INTERVAL_MS, limitConnections } from "../connectionLimits.ts";
 import { attachRoomService, type RoomService } from "./attachRoomService.ts";
+import { accessSettings, serviceLimits } from "./serviceLimits.ts";
 
 const settings = operationsSettings();
 // Its standard output is read for the port alone; the log goes to standard error.
 const log = serviceLogger(settings.logLevel, process.stderr);
-const server = createServer((_request, response) => response.writeHead(404).end());
+const server = createServer({ connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS }, (_request, response) => response.writeHead(404).end());
+limitConnections(server, serviceLimits(), accessSettings());
 let rooms: RoomService | undefined;
 const events = observedEvents(log, serviceMetrics(() => rooms), settings);
 try {

@@ -5,10 +5,11 @@ import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snap
 import { dealtRoom, device, joinedRoom, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
 import { startTestRoomService } from "./testing/startTestRoomService.ts";
 import { openRawServiceClient, type RawServiceClient } from "./testing/rawServiceClient.ts";
-import { startRoomServiceProcess, type RoomServiceProcess } from "./roomServiceProcess.ts";
+import { PROCESS_TEST_TIMEOUT_MS, startRoomServiceProcess, type RoomServiceProcess } from "./roomServiceProcess.ts";
 import { temporaryFolders } from "./testing/temporaryFolders.ts";
 
 const freshFolder = temporaryFolders("zandor-rooms-faults-");
+
 
 const devices: Device[] = [];
 function newDevice(url: string, keepAliveMs?: number): Device {
@@ -101,7 +102,7 @@ describe("a service ended mid-match", { timeout: 60_000 }, () => {
     } finally {
       await service.kill();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 
   it("keeps every write it acknowledged", async () => {
     const dataDir = freshFolder();
@@ -130,7 +131,7 @@ describe("a service ended mid-match", { timeout: 60_000 }, () => {
     } finally {
       await service.kill();
     }
-  });
+  }, PROCESS_TEST_TIMEOUT_MS);
 });
 
 describe("a dropped connection", () => {

@@ -2,6 +2,7 @@ import { connect } from "node:net";
 import { WebSocket } from "ws";
 import { RESOURCE_EXHAUSTED_CLOSE_CODE } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { cardToJson } from "../../src/model/ZandorCard.ts";
+import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { namedDeck, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { pictureDocument, pictureKeyOf, pictureRef } from "../../src/room-rules/matchPictures.ts";
 import { dealtRoom, device, joinedRoom, picturedCards, readRoom, type Device } from "../../src/online/testing/testRooms.ts";
@@ -66,9 +67,13 @@ describe("an upgrade it cannot use", () => {
     ["the Android app", { Origin: "https://localhost" }, "HTTP/1.1 101 Switching Protocols"],
     ["a listed page", { Origin: "https://zandor.example" }, "HTTP/1.1 101 Switching Protocols"],
     ["no browser", {}, "HTTP/1.1 101 Switching Protocols"],
+    ["the service's own page by the name localhost", { Origin: "http://localhost:PORT", Host: "localhost:PORT" }, "HTTP/1.1 101 Switching Protocols"],
+    ["the service's own page by a listed name", { Origin: "http://zandor.lan:PORT", Host: "zandor.lan:PORT" }, "HTTP/1.1 101 Switching Protocols"],
+    ["a hostile name that resolves to this machine", { Origin: "http://rebind.example:PORT", Host: "rebind.example:PORT" }, "HTTP/1.1 403 Forbidden"],
   ])("from %s is answered as such", async (_, headers, status) => {
-    const { url } = await serviceWith({}, { access: { allowedOrigins: ["https://zandor.example"] } });
-    const origin = headers["Origin"] === "own" ? { Origin: `http://127.0.0.1:${new URL(url).port}` } : headers;
+    const { url } = await serviceWith({}, { access: { allowedOrigins: ["https://zandor.example"], allowedHosts: ["zandor.lan"] } });
+    const { port } = new URL(url);
+    const origin = headers["Origin"] === "own" ? { Origin: `http://127.0.0.1:${port}` } : Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", port)]));
     expect(await upgradeAnswer(url, "/rooms", origin)).toBe(status);
   });
 });
@@ -119,6 +124,13 @@ describe("one client's limits", () => {
     expect(await client.closed).toBe(1006);
   });
 
+  it("closes a connection that goes on sending writes the rules refuse", async () => {
+    const { url } = await serviceWith({ maxRefusalsInARow: 3 });
+    const client = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
+    for (let id = 1; id <= 10; id++) client.socket.send(`${JSON.stringify({ t: "write", id, col: "rooms", doc: "1234", kind: "update" })}\n{"status":"finished"}`);
+    expect(await client.closed).toBe(1006);
+  });
+
   it("counts a document of many small values against the byte budget by its values, not its bytes", async () => {
     const { url } = await serviceWith({ byteBurst: 2 * 1024 * 1024, bytesPerSecond: 1, bytesPerValue: 32 });
     const host = deviceFrom("127.0.0.2");
@@ -156,6 +168,39 @@ describe("one client's limits", () => {
     await open[0]?.closed;
     expect(await deviceFrom("127.0.0.2").store.identity()).toEqual(expect.any(String));
     open[1]?.socket.close();
+  });
+
+  it("answers 429 to an address that opens connections faster than its rate, before any handshake", async () => {
+    const { url } = await serviceWith({ connectionBurst: 2, connectionsPerSecond: 1 });
+    expect(await upgradeAnswer(url, "/rooms")).toBe("HTTP/1.1 101 Switching Protocols");
+    expect(await upgradeAnswer(url, "/rooms")).toBe("HTTP/1.1 101 Switching Protocols");
+    expect(await upgradeAnswer(url, "/rooms")).toBe("HTTP/1.1 429 Too Many Requests");
+    expect(await deviceFrom("127.0.0.3").store.identity()).toEqual(expect.any(String));
+  });
+
+  it("closes a connection that says no hello within its time, and keeps one that did", async () => {
+    const { url } = await serviceWith({ helloTimeoutMs: 300 });
+    const [silent, greeted] = [await openRawServiceClient(url, { hello: false }), await openRawServiceClient(url)];
+    expect(await silent.closed).toBe(1008);
+    greeted.socket.send(JSON.stringify({ t: "ping" }));
+    expect(await greeted.next()).toEqual({ t: "pong" });
+    greeted.socket.close();
+  });
+
+  it("at the service's cap takes a place from the address holding the most, until every address holds as many", async () => {
+    const { url } = await serviceWith({ maxConnections: 3 });
+    const hoard = await Promise.all([1, 2, 3].map(() => openRawServiceClient(url, { localAddress: "127.0.0.2" })));
+    const newcomers = [await openRawServiceClient(url, { localAddress: "127.0.0.3" }), await openRawServiceClient(url, { localAddress: "127.0.0.4" })];
+    expect(await hoard[0]?.closed).toBe(RESOURCE_EXHAUSTED_CLOSE_CODE);
+    expect(await hoard[1]?.closed).toBe(RESOURCE_EXHAUSTED_CLOSE_CODE);
+    // Each address holds one now: the next newcomer waits.
+    const late = new WebSocket(url, { localAddress: "127.0.0.5" });
+    expect(await new Promise((resolve) => late.on("close", resolve))).toBe(RESOURCE_EXHAUSTED_CLOSE_CODE);
+    for (const client of [hoard[2], ...newcomers]) {
+      client?.socket.send(JSON.stringify({ t: "ping" }));
+      expect(await client?.next()).toEqual({ t: "pong" });
+      client?.socket.close();
+    }
   });
 
   it("caps the documents one connection watches, and frees a place when one is left", async () => {
@@ -225,5 +270,83 @@ describe("one client's limits", () => {
     // The match within the quota goes on.
     await host.rooms.playTurn(code, "PS");
     expect(await readRoom(guest, code)).toMatchObject({ lastStat: "PS" });
+  });
+});
+
+describe("fair shares", () => {
+  it("answers a create on a live code like a look at that room, within the same rate", async () => {
+    await serviceWith({ foreignReadsPerAddressPerMinute: 2 });
+    const code = await deviceFrom("127.0.0.2").rooms.createRoom("Anna");
+    const prober = deviceFrom("127.0.0.3");
+    // A create answers false where a document is.
+    const probe = () => prober.store.create({ collection: "rooms", id: code }, { junk: true }).then(String, (error: { code?: string }) => error.code);
+    expect([await probe(), await probe(), await probe()]).toEqual(["false", "false", "resource-exhausted"]);
+  });
+
+  it("keeps a guest the host sent away out of that room, and a new identity from its address for a while", async () => {
+    await serviceWith({ seatWaitMs: 60_000 });
+    const host = deviceFrom("127.0.0.2");
+    const stranger = deviceFrom("127.0.0.3");
+    const code = await joinedRoom(host, stranger);
+    await host.rooms.removeGuest(code);
+    expect(await stranger.rooms.joinRoom(code, "Ben")).not.toBe("ok");
+    expect(await deviceFrom("127.0.0.3").rooms.joinRoom(code, "Ben")).not.toBe("ok");
+    expect(await deviceFrom("127.0.0.4").rooms.joinRoom(code, "Carla")).toBe("ok");
+    expect(await readRoom(host, code)).toMatchObject({ players: ["Anna", "Carla"] });
+  });
+
+  it("lets a guest who left of its own accord come back", async () => {
+    await serviceWith({});
+    const host = deviceFrom("127.0.0.2");
+    const guest = deviceFrom("127.0.0.3");
+    const code = await joinedRoom(host, guest);
+    await guest.rooms.leaveRoom(code, false);
+    expect(await guest.rooms.joinRoom(code, "Ben")).toBe("ok");
+  });
+
+  it("refuses documents over an address's share of the storage while another address still stores", async () => {
+    await serviceWith({ maxStoredBytesPerAddress: 2_000 });
+    const hoarder = deviceFrom("127.0.0.2");
+    const refusal = async () => {
+      for (;;) await hoarder.rooms.createRoom("Mallory");
+    };
+    await expect(refusal()).rejects.toMatchObject({ code: "resource-exhausted" });
+    expect(await joinedRoom(deviceFrom("127.0.0.3"), deviceFrom("127.0.0.3"))).toMatch(/^\d{4}$/);
+  });
+
+
+  it("sends watchers of a write that changes nothing only what the service set, and caps one identity's watches of a document", async () => {
+    const { url } = await serviceWith({ maxWatchersPerIdentity: 2 });
+    const host = await openRawServiceClient(url, { localAddress: "127.0.0.2" });
+    const code = "4711";
+    // As createRoom sends it: its time stamped by the service, its expiry set by it.
+    const room = Object.fromEntries(Object.entries(createdRoom("Anna", host.uid as string)).filter(([name]) => name !== "createdAt" && name !== "expiresAt"));
+    host.socket.send(`${JSON.stringify({ t: "write", id: 1, col: "rooms", doc: code, kind: "create", stamps: ["createdAt"] })}\n${JSON.stringify(room)}`);
+    expect(await host.next()).toMatchObject({ id: 1, ok: true });
+    const watchers = await Promise.all([1, 2, 3].map(() => openRawServiceClient(url, { localAddress: "127.0.0.2", token: host.token })));
+    for (const watcher of watchers) watcher.socket.send(JSON.stringify({ t: "listen", col: "rooms", doc: code }));
+    const first = await Promise.all(watchers.map((watcher) => watcher.next()));
+    expect(first.map((message) => message["t"])).toEqual(["snap", "snap", "snapError"]);
+    host.socket.send(`${JSON.stringify({ t: "write", id: 2, col: "rooms", doc: code, kind: "update" })}\n{"players":["Anna"]}`);
+    expect(await host.next()).toMatchObject({ id: 2, ok: true });
+    const change = await watchers[0]?.next();
+    expect(change).toMatchObject({ t: "change", version: 2 });
+    expect(Object.keys(change?.["fields"] as object)).toEqual(["expiresAt"]);
+    for (const client of [host, ...watchers]) client.socket.close();
+  });
+});
+
+describe("room codes running short", () => {
+  it("refuses creates to the addresses holding their share first, and lets a room without a guest give its code back sooner", async () => {
+    await serviceWith({ codesShortAt: 3, roomsPerAddressWhenShort: 2, shortWaitingLifetimeMs: 120_000 });
+    const hoarder = deviceFrom("127.0.0.2");
+    const codes = [await hoarder.rooms.createRoom("Mallory"), await hoarder.rooms.createRoom("Mallory"), await hoarder.rooms.createRoom("Mallory")];
+    expect(new Set(codes).size).toBe(3);
+    await expect(hoarder.rooms.createRoom("Mallory")).rejects.toMatchObject({ code: "resource-exhausted" });
+    const player = deviceFrom("127.0.0.3");
+    const code = await player.rooms.createRoom("Anna");
+    expect((await readRoom(player, code))["expiresAt"]).toBeLessThanOrEqual(Date.now() + 180_000);
+    expect(await deviceFrom("127.0.0.4").rooms.joinRoom(code, "Ben")).toBe("ok");
+    expect((await readRoom(player, code))["expiresAt"]).toBeGreaterThan(Date.now() + 20 * 60_000);
   });
 });

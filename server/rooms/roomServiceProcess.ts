@@ -14,17 +14,23 @@ export interface RoomServiceProcess {
   stop(): Promise<number | null>;
 }
 
+/** For a test that starts service processes in turn: each starts through tsx, which takes seconds on a loaded machine. */
+export const PROCESS_TEST_TIMEOUT_MS = 30_000;
+
 const ENTRY = join(import.meta.dirname, "roomServiceEntry.ts");
 const REPOSITORY = join(import.meta.dirname, "..", "..");
 /** Loading TypeScript and opening the database takes a while on a loaded machine. */
 const START_TIMEOUT_MS = 30_000;
 
-/** Starts the room service as a child process (port 0: any free one) and waits until it listens; `limits` over {@link UNTHROTTLED}. */
-export function startRoomServiceProcess(dataDir: string, port = 0, limits: Partial<ServiceLimits> = {}): Promise<RoomServiceProcess> {
+/**
+ * Starts the room service as a child process (port 0: any free one) and waits until it listens;
+ * `limits` over {@link UNTHROTTLED}, `nodeArgs` for Node itself (a profiler, say).
+ */
+export function startRoomServiceProcess(dataDir: string, port = 0, limits: Partial<ServiceLimits> = {}, nodeArgs: readonly string[] = []): Promise<RoomServiceProcess> {
   // tsx as a loader inside one Node process: the tsx command would put the service in a grandchild
   // that a SIGKILL of the child leaves running. Its standard input is a pipe it ends itself with,
   // so it never outlives this process, whichever way this one ends.
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", ENTRY], {
     cwd: REPOSITORY,
     env: { ZANDOR_LOG_LEVEL: "warn", ...process.env, ...limitSettings({ ...UNTHROTTLED, ...limits }), PORT: String(port), ZANDOR_DATA_DIR: dataDir },
     stdio: ["pipe", "pipe", "inherit"],

@@ -120,6 +120,15 @@ describe("requests it refuses", () => {
     await expectOthersServed();
   });
 
+  it("refuses a number beyond the range of a double at the door, and keeps the room as it was", async () => {
+    const code = await joinedRoom(host, guest);
+    const client = await rawClient();
+    client.socket.send(`${JSON.stringify({ t: "write", id: 1, col: "rooms", doc: code, kind: "update" })}\n{"hostDeck":[{"name":"A","stats":{"PS":1e400}}]}`);
+    expect(await client.next()).toMatchObject({ id: 1, ok: false, code: "invalid-argument" });
+    expect(await readRoom(host, code)).toMatchObject({ status: "waiting", hostDeck: [] });
+    client.socket.close();
+  });
+
   it("lets no third identity change a room it is not in", async () => {
     const code = await joinedRoom(host, guest);
     expect(await host.rooms.tryStartGame(code, standardDeck)).toBe("ok");

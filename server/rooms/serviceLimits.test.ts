@@ -17,10 +17,12 @@ describe("the service's limits", () => {
     expect(() => serviceLimits({}, { [setting]: value })).toThrow(setting);
   });
 
-  it("read the allowed origins and the trusted proxies as lists", () => {
-    expect(accessSettings({}, { ZANDOR_ALLOWED_ORIGINS: "https://a.example, https://b.example,", ZANDOR_TRUSTED_PROXY: "127.0.0.1" })).toEqual({
+  it("read the allowed origins, the trusted proxies and the allowed hosts as lists", () => {
+    const env = { ZANDOR_ALLOWED_ORIGINS: "https://a.example, https://b.example,", ZANDOR_TRUSTED_PROXY: "127.0.0.1", ZANDOR_ALLOWED_HOSTS: "Zandor.Example" };
+    expect(accessSettings({}, env)).toEqual({
       allowedOrigins: ["https://a.example", "https://b.example"],
       trustedProxies: ["127.0.0.1"],
+      allowedHosts: ["zandor.example"],
     });
   });
 });

@@ -14,10 +14,22 @@ interface LimitSetting {
 export const LIMIT_SETTINGS = {
   /** Connections open at once, from everyone. */
   maxConnections: { setting: "ZANDOR_MAX_CONNECTIONS", defaultValue: 2_000 },
+  /** New connections one client address may open at once, and per second after (a handshake costs the service more than a message); 0: off. */
+  connectionBurst: { setting: "ZANDOR_CONNECTION_BURST", defaultValue: 16 },
+  connectionsPerSecond: { setting: "ZANDOR_CONNECTIONS_PER_SECOND", defaultValue: 4 },
   /** Connections open at once from one client address (IPv6: one /64). */
   maxConnectionsPerAddress: { setting: "ZANDOR_MAX_CONNECTIONS_PER_ADDRESS", defaultValue: 32 },
+  /** A connection that has not said hello this long after it opened is closed: an idle socket holds a place for nothing. */
+  helloTimeoutMs: { setting: "ZANDOR_HELLO_TIMEOUT_MS", defaultValue: 5_000 },
+  /** TCP connections open at once from one client address, HTTP and WebSocket together (a browser opens up to 6 per page). */
+  maxTcpConnectionsPerAddress: { setting: "ZANDOR_MAX_TCP_CONNECTIONS_PER_ADDRESS", defaultValue: 128 },
+  /** How long a client may take to send an HTTP request's headers, and the whole request. */
+  httpHeadersTimeoutMs: { setting: "ZANDOR_HTTP_HEADERS_TIMEOUT_MS", defaultValue: 10_000 },
+  httpRequestTimeoutMs: { setting: "ZANDOR_HTTP_REQUEST_TIMEOUT_MS", defaultValue: 30_000 },
   /** Documents one connection watches at once. */
   maxWatchesPerConnection: { setting: "ZANDOR_MAX_WATCHES_PER_CONNECTION", defaultValue: 64 },
+  /** Connections of one identity that watch one document at once (a device needs one; a reload may overlap). */
+  maxWatchersPerIdentity: { setting: "ZANDOR_MAX_WATCHERS_PER_IDENTITY", defaultValue: 4 },
   /** Messages one connection may send at once (token bucket size); 0: off. */
   messageBurst: { setting: "ZANDOR_MESSAGE_BURST", defaultValue: 200 },
   /** Messages per second one connection may keep sending (the bucket's refill). */
@@ -32,6 +44,11 @@ export const LIMIT_SETTINGS = {
   addressByteBurst: { setting: "ZANDOR_ADDRESS_BYTE_BURST", defaultValue: 64 * MiB },
   addressBytesPerSecond: { setting: "ZANDOR_ADDRESS_BYTES_PER_SECOND", defaultValue: 8 * MiB },
   /**
+   * Bytes per second the service reads from all clients before it shares them out: beyond it,
+   * an address reading more than this divided among the connected addresses waits; 0: off.
+   */
+  serviceBytesPerSecond: { setting: "ZANDOR_SERVICE_BYTES_PER_SECOND", defaultValue: 8 * MiB },
+  /**
    * What one JSON value counts against the byte budgets at least: reading a list of small objects
    * costs the service far more than its bytes, so a message or document costs the larger of its bytes
    * and its values times this.
@@ -39,9 +56,11 @@ export const LIMIT_SETTINGS = {
   bytesPerValue: { setting: "ZANDOR_BYTES_PER_VALUE", defaultValue: 64 },
   /** Refused requests in a row after which a connection that does not heed them is closed. */
   maxRefusalsInARow: { setting: "ZANDOR_MAX_REFUSALS_IN_A_ROW", defaultValue: 100 },
-  /** Documents one client address may create per hour, at most this many at once; 0: off. */
+  /** Documents one client address may create per hour; 0: off. */
   createsPerAddressPerHour: { setting: "ZANDOR_CREATES_PER_ADDRESS_PER_HOUR", defaultValue: 600 },
-  /** Documents one identity may create per hour, at most this many at once; 0: off. */
+  /** Documents one address or identity may create at once, of its hourly quota (a pictured start creates its room and up to 32 pictures together). */
+  createBurst: { setting: "ZANDOR_CREATE_BURST", defaultValue: 100 },
+  /** Documents one identity may create per hour; 0: off. */
   createsPerIdentityPerHour: { setting: "ZANDOR_CREATES_PER_IDENTITY_PER_HOUR", defaultValue: 200 },
   /**
    * Reads of rooms that are not the reader's own (a join, a code typed in) per minute for one
@@ -54,6 +73,10 @@ export const LIMIT_SETTINGS = {
   maxForeignWatchesPerAddress: { setting: "ZANDOR_MAX_FOREIGN_WATCHES_PER_ADDRESS", defaultValue: 16 },
   /** How often rooms past their lifetime are deleted; until then they count as gone all the same. */
   expirySweepMs: { setting: "ZANDOR_EXPIRY_SWEEP_MS", defaultValue: 60_000 },
+  /** Cards a room's two hands hold together (a deck has up to 32; imported ones may have more). */
+  maxCardsPerRoom: { setting: "ZANDOR_MAX_CARDS_PER_ROOM", defaultValue: 256 },
+  /** Characters of a player's name in a room; the app shortens a longer one to this. */
+  maxNameLength: { setting: "ZANDOR_MAX_NAME_LENGTH", defaultValue: 64 },
   /** Levels of objects and lists inside a document (Cloud Firestore allows 20). */
   maxNestingDepth: { setting: "ZANDOR_MAX_NESTING_DEPTH", defaultValue: 20 },
   /** Bytes waiting to be sent to one connection; over it at a send or at a heartbeat, the connection is closed. */
@@ -62,6 +85,16 @@ export const LIMIT_SETTINGS = {
   heartbeatMs: { setting: "ZANDOR_HEARTBEAT_MS", defaultValue: 30_000 },
   /** JSON bytes of all stored documents together; a write beyond it is refused. */
   maxStoredBytes: { setting: "ZANDOR_MAX_STORED_BYTES", defaultValue: 1024 * MiB },
+  /** JSON bytes of the documents created from one client address; 0: off. */
+  maxStoredBytesPerAddress: { setting: "ZANDOR_MAX_STORED_BYTES_PER_ADDRESS", defaultValue: 12 * MiB },
+  /** Live rooms from which room codes count as running short (of 9,000); 0: never. */
+  codesShortAt: { setting: "ZANDOR_CODES_SHORT_AT", defaultValue: 4_500 },
+  /** Rooms one client address may hold once codes run short; beyond it the address creates none. */
+  roomsPerAddressWhenShort: { setting: "ZANDOR_ROOMS_PER_ADDRESS_WHEN_SHORT", defaultValue: 16 },
+  /** How long a waiting room without a guest lives after its last write while codes run short. */
+  shortWaitingLifetimeMs: { setting: "ZANDOR_SHORT_WAITING_LIFETIME_MS", defaultValue: 5 * 60_000 },
+  /** How long a new identity from the address of a guest sent away waits before it may take that seat. */
+  seatWaitMs: { setting: "ZANDOR_SEAT_WAIT_MS", defaultValue: 60_000 },
   /** A write-ahead log grown past this is folded into the database at once and cut to nothing. */
   walLimitBytes: { setting: "ZANDOR_WAL_LIMIT_BYTES", defaultValue: 16 * MiB },
   /** How often the write-ahead log is folded into the database. */
@@ -78,9 +111,14 @@ export interface AccessSettings {
   allowedOrigins: readonly string[];
   /** Peers whose X-Forwarded-For names the client's address: the reverse proxies in front. */
   trustedProxies: readonly string[];
+  /**
+   * Host names besides localhost and the machine's own addresses under which a page may be the
+   * service's own: a page whose name merely resolves to this machine is not.
+   */
+  allowedHosts: readonly string[];
 }
 
-export const ACCESS_SETTINGS = { allowedOrigins: "ZANDOR_ALLOWED_ORIGINS", trustedProxies: "ZANDOR_TRUSTED_PROXY" } as const;
+export const ACCESS_SETTINGS = { allowedOrigins: "ZANDOR_ALLOWED_ORIGINS", trustedProxies: "ZANDOR_TRUSTED_PROXY", allowedHosts: "ZANDOR_ALLOWED_HOSTS" } as const;
 
 /** Where the Android app's web view loads the app from. */
 export const APP_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost"];
@@ -104,6 +142,7 @@ export function accessSettings(overrides: Partial<AccessSettings> = {}, env: Nod
   return {
     allowedOrigins: readList(env, ACCESS_SETTINGS.allowedOrigins),
     trustedProxies: readList(env, ACCESS_SETTINGS.trustedProxies),
+    allowedHosts: readList(env, ACCESS_SETTINGS.allowedHosts).map((host) => host.toLowerCase()),
     ...overrides,
   };
 }

@@ -162,7 +162,7 @@ describe("tryStartGame", () => {
   });
 
   it("carries the cards whole, values included, and their pictures once beside the room", async () => {
-    const pictured = [card("A", { PS: 1.5, "KM/H": Infinity }, "aGFsbG8="), card("B", { PS: 2 }), card("C", { PS: 3 }, "aGFsbG8=")];
+    const pictured = [card("A", { PS: 1.5, "KM/H": Infinity }, "aGFsbG8="), card("B", { PS: 2, "KM/H": -Infinity }), card("C", { PS: 3, "KM/H": 0 }, "aGFsbG8=")];
     const code = await joinedRoom(host, guest);
     expect(await as(host).tryStartGame(code, matchDeck(pictured))).toBe("ok");
     const room = await readRoom(guest, code);

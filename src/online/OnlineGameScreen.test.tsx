@@ -582,6 +582,13 @@ describe("rematch", () => {
     expect(screen.queryByText("Dein Gegner will eine Revanche!")).not.toBeInTheDocument();
   });
 
+  it.each([true, false])("deals on the host's device, and only there, when the guest's vote comes second (host: %s)", async (isHost) => {
+    const voteRematch = vi.spyOn(FirebaseService, "voteRematch").mockResolvedValue();
+    await openGame(isHost);
+    streams.emit(room({ status: "finished", guestDeck: [], roundState: "evaluated", rematchVotes: ["host", "guest"] }));
+    expect(voteRematch.mock.calls).toEqual(isHost ? [["4321", true]] : []);
+  });
+
   it("goes back to the table when the rematch is dealt", async () => {
     await openGame(true);
     streams.emit(room({ status: "finished", guestDeck: [], rematchVotes: ["host"] }));

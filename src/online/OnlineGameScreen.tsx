@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { offerUpdateInsteadOfFailure } from "../app/appUpdate.ts";
 import { BlueButton } from "../app/BlueButton.tsx";
 import { breakAtWords } from "../app/breakAtWords.ts";
@@ -87,6 +87,14 @@ function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
   const chooseCategory = (category: string) => send(() => FirebaseService.playTurn(roomCode, category, trickCount));
   const openNextRound = () => send(() => FirebaseService.nextRound(roomCode, trickCount));
   const voteRematch = () => send(() => FirebaseService.voteRematch(roomCode, isHost));
+  // The host deals every match of the room: when the guest's vote came second, the host's device deals on seeing it.
+  const dealsRematch = isHost && view?.status === "finished" && view.hasVotedRematch && view.opponentVotedRematch;
+  useEffect(() => {
+    if (!dealsRematch) return;
+    FirebaseService.voteRematch(roomCode, true).catch(() => {
+      if (screen.isShown() && !offerUpdateInsteadOfFailure()) showMessage("Verbindung fehlgeschlagen. Bitte erneut versuchen.", { tone: "error" });
+    });
+  }, [dealsRematch, roomCode, screen, showMessage]);
 
   let body;
   if (view?.status === "finished") {

@@ -272,6 +272,9 @@ const HONEST: Row[] = [
       await table.host.rooms.voteRematch(code, true);
       expect(await read(table.guest, code)).toMatchObject({ status: "finished", rematchVotes: ["host"] });
       await table.guest.rooms.voteRematch(code, false);
+      // The host deals, whoever votes second: its device deals on seeing both votes.
+      expect(await read(table.host, code)).toMatchObject({ status: "finished", rematchVotes: ["host", "guest"] });
+      await table.host.rooms.voteRematch(code, true);
       const room = await read(table.host, code);
       expect(room).toMatchObject({ status: "playing", currentTurn: "host", roundState: "choosing", rematchVotes: [], lastTrick: null });
       expect((await hands(table.host, code)).flat().sort()).toEqual(["G", "H"]);

@@ -37,6 +37,15 @@ export function readPlayers(room: RoomFields): string[] {
   return players as string[];
 }
 
+/** Characters of a player's name in a room, the bound the room service holds names to by default. */
+export const MAX_PLAYER_NAME_LENGTH = 64;
+
+/** A player's name as it enters a room: a longer stored one cut to the bound, never inside a character. */
+export function roomPlayerName(name: string): string {
+  if (name.length <= MAX_PLAYER_NAME_LENGTH) return name;
+  return [...name.slice(0, 2 * MAX_PLAYER_NAME_LENGTH)].slice(0, MAX_PLAYER_NAME_LENGTH).join("");
+}
+
 /** The names of the two sides in the result texts. */
 export function sideNames(players: readonly string[]): { host: string; guest: string } {
   return { host: players[0] ?? "Host", guest: players[1] ?? "Gast" };

@@ -1,5 +1,7 @@
 import type { DocumentFields } from "./roomDocument.ts";
-import { leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
+import { makeCard } from "../model/ZandorCard.ts";
+import { dealtMatch, leftRoom, openedTrick, playedTrick, removedGuest, resumableSeat, votedRematch } from "./roomMoves.ts";
+import { matchDeck } from "../testing/matchDeck.ts";
 
 const card = (name: string, ps: number, imageBase64: string | null = null) => ({ name, imageBase64, stats: { PS: ps } });
 const seats = { hostUid: "host-uid", guestUid: "guest-uid", expiresAt: 3000 };
@@ -17,6 +19,15 @@ const finished: DocumentFields = { ...playing, status: "finished", hostDeck: [ca
 const noRandom = () => 0;
 /** A change without its expiry, which every move carries. */
 const plain = (change: DocumentFields | undefined) => change && Object.fromEntries(Object.entries(change).filter(([field]) => field !== "expiresAt"));
+
+describe("dealing", () => {
+  it("gives every card a value for each category of the deck, a missing one 0", () => {
+    const cards = [makeCard("A", new Map([["PS", 3], ["KM/H", 200]])), makeCard("B", new Map([["PS", 5]])), makeCard("C", new Map([["Gewicht", 9]]))];
+    const room = dealtMatch(matchDeck(cards), noRandom);
+    const stats = [...(room["hostDeck"] as { name: string; stats: object }[]), ...(room["guestDeck"] as { name: string; stats: object }[])].map(({ name, stats }) => [name, stats]);
+    expect(Object.fromEntries(stats)).toEqual({ A: { PS: 3, "KM/H": 200, Gewicht: 0 }, B: { PS: 5, "KM/H": 0, Gewicht: 0 }, C: { PS: 0, "KM/H": 0, Gewicht: 9 } });
+  });
+});
 
 describe("playing a trick", () => {
   it("keeps the compared pair, without pictures, numbered after the tricks before", () => {
@@ -88,6 +99,13 @@ describe("a rematch", () => {
     ["a match the opponent has left", { ...finished, leftBy: "guest" }],
   ])("is not counted for %s", (_, room) => {
     expect(votedRematch(room, "host", noRandom)).toBeUndefined();
+  });
+
+  it("leaves the deal to the host when the guest votes second, and the host deals when it sees both votes", () => {
+    const bothAsked = { ...finished, rematchVotes: ["host", "guest"] };
+    expect(plain(votedRematch({ ...finished, rematchVotes: ["host"] }, "guest", noRandom))).toEqual({ rematchVotes: ["host", "guest"] });
+    expect(votedRematch(bothAsked, "host", noRandom)).toMatchObject({ status: "playing", rematchVotes: [] });
+    expect(votedRematch(bothAsked, "guest", noRandom)).not.toHaveProperty("status");
   });
 
   it("counts a repeated vote once", () => {

@@ -3,7 +3,7 @@
 // what a device wrote. Undefined when the room is no longer in the state the move was meant for;
 // fields of the wrong kind throw a TypeError.
 import type { DeckContent } from "../model/CustomDeck.ts";
-import { cardObjectValue, type JsonObject } from "../model/ZandorCard.ts";
+import { cardObjectValue, type JsonObject, type ZandorCard } from "../model/ZandorCard.ts";
 import { type DocumentFields, hasExpired } from "./roomDocument.ts";
 import { dealHands } from "./dealHands.ts";
 import { pictureKeysOf } from "./matchPictures.ts";
@@ -39,13 +39,24 @@ export function startedRoom(hostDeck: readonly unknown[], guestDeck: readonly un
 export function dealtMatch({ name, categories, cards }: DeckContent, random: () => number): DocumentFields {
   // With one card the host would hold none and no trick could ever be played.
   if (cards.length < 2) throw new Error("a match needs at least 2 cards");
-  const { hostHand, guestHand } = dealHands(cards, random);
+  const { hostHand, guestHand } = dealHands(withEveryCategory(cards), random);
   return { ...startedRoom(hostHand.map(dealtCardObject), guestHand.map(dealtCardObject)), ...namedDeck(name, categories) };
 }
 
 /** "deckName" and "deckCategories", as the start writes them. */
 export function namedDeck(deckName: string, deckCategories: readonly string[]): DocumentFields {
   return { deckName, deckCategories: [...deckCategories] };
+}
+
+/**
+ * Every card with a value for each category any card of the deck has, a missing one 0 as a trick
+ * counts it: a room's cards all carry the same categories, so none can hide one of its own.
+ */
+function withEveryCategory(cards: readonly ZandorCard[]): ZandorCard[] {
+  const categories = [...new Set(cards.flatMap((card) => [...card.stats.keys()]))];
+  return cards.map((card) =>
+    card.stats.size === categories.length ? card : { ...card, stats: new Map(categories.map((category) => [category, card.stats.get(category) ?? 0])) },
+  );
 }
 
 /** A compared card as the last trick keeps it: its picture travels in the hands or beside the room already. */
@@ -115,11 +126,17 @@ export function removedGuest(room: RoomFields, uid: string): DocumentFields | un
   return freedGuestSeat(room);
 }
 
-/** A side's vote for a rematch; the second vote deals all the match's cards again, same seats and code. */
+/**
+ * A side's vote for a rematch. Once both have voted the host deals all the match's cards again,
+ * same seats and code: at once when its vote comes second, else when it sees the guest's (as at
+ * the first start, the guest never deals).
+ */
 export function votedRematch(room: RoomFields, side: Side, random: () => number): DocumentFields | undefined {
   if (readStatus(room) !== "finished" || readLeftBy(room)) return undefined;
   const votes = new Set([...readRematchVotes(room), side]);
-  if (!SIDES.every((each) => votes.has(each))) return { rematchVotes: [...votes], expiresAt: roomExpiry("finished") };
+  if (side === "guest" || !votes.has("guest")) {
+    return { rematchVotes: [...votes], expiresAt: roomExpiry("finished") };
+  }
   const { hostHand, guestHand } = dealHands([...readHand(room, "hostDeck"), ...readHand(room, "guestDeck")], random);
   return { ...startedRoom(hostHand, guestHand), rematchVotes: [], lastTrick: null };
 }

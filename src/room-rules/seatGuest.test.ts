@@ -19,6 +19,14 @@ describe("seating a guest", () => {
     });
   });
 
+  it.each<[string, string, string]>([
+    ["a name of the bound's length", "B".repeat(64), "B".repeat(64)],
+    ["a longer name, cut to the bound", "B".repeat(600_000), "B".repeat(64)],
+    ["a name of emoji, cut between characters", "😀".repeat(65), "😀".repeat(64)],
+  ])("seats a guest with %s", (_, name, seated) => {
+    expect(seatGuest(room(waiting), name, "guest-uid", NOW).change?.["players"]).toEqual(["Anna", seated]);
+  });
+
   it.each<[string, DocumentFields, string]>([
     ["a full room", { ...waiting, players: ["Anna", "Carl"] }, "full"],
     ["a playing room", { ...waiting, status: "playing" }, "started"],

@@ -1,5 +1,5 @@
 import { type DocumentFields, type DocumentSnapshot, hasExpired } from "./roomDocument.ts";
-import { readPlayers, readSeatUid, readStatus, sideNames } from "./roomFields.ts";
+import { readPlayers, readSeatUid, readStatus, roomPlayerName, sideNames } from "./roomFields.ts";
 import { roomExpiry } from "./roomLifetime.ts";
 import type { JoinResult } from "./roomTypes.ts";
 
@@ -16,5 +16,5 @@ export function seatGuest(room: DocumentSnapshot, guestName: string, guestUid: s
   if (readStatus(room.fields) !== "waiting") return { result: "started" };
   const players = readPlayers(room.fields);
   if (players.length >= 2) return { result: "full" };
-  return { result: "ok", change: { players: [sideNames(players).host, guestName], guestJoined: true, guestUid, expiresAt: roomExpiry("waiting") } };
+  return { result: "ok", change: { players: [sideNames(players).host, roomPlayerName(guestName)], guestJoined: true, guestUid, expiresAt: roomExpiry("waiting") } };
 }

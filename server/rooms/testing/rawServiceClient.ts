@@ -8,13 +8,20 @@ export interface RawServiceClient {
   next(): Promise<Record<string, unknown>>;
   /** The close code, once the connection is closed. */
   closed: Promise<number>;
-  /** The identity the service welcomed it with; undefined when it said no hello. */
+  /** The identity the service welcomed it with, and its token; undefined when it said no hello. */
   uid: string | undefined;
+  token: string | undefined;
 }
 
 export async function openRawServiceClient(
   url: string,
-  { localAddress, origin, hello = true, selfSigned = false }: { localAddress?: string; origin?: string; hello?: boolean; selfSigned?: boolean } = {},
+  {
+    localAddress,
+    origin,
+    hello = true,
+    selfSigned = false,
+    token,
+  }: { localAddress?: string; origin?: string; hello?: boolean; selfSigned?: boolean; token?: string | undefined } = {},
 ): Promise<RawServiceClient> {
   // A test's own TLS proxy has a certificate of its own making.
   const socket = new WebSocket(url, { localAddress, origin, rejectUnauthorized: !selfSigned });
@@ -31,9 +38,9 @@ export async function openRawServiceClient(
     while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
     return inbox.shift() as Record<string, unknown>;
   };
-  if (!hello) return { socket, next, closed, uid: undefined };
-  socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
+  if (!hello) return { socket, next, closed, uid: undefined, token: undefined };
+  socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION, token }));
   const welcome = await next();
   if (welcome["t"] !== "welcome") throw new Error(`no welcome but ${JSON.stringify(welcome)}`);
-  return { socket, next, closed, uid: welcome["uid"] as string };
+  return { socket, next, closed, uid: welcome["uid"] as string, token: welcome["token"] as string };
 }

@@ -16,6 +16,7 @@ import type { ServiceLimits } from "../serviceLimits.ts";
  */
 export const UNTHROTTLED: Partial<ServiceLimits> = {
   maxConnectionsPerAddress: 100_000,
+  connectionBurst: 0,
   messageBurst: 0,
   addressMessageBurst: 0,
   byteBurst: 0,
@@ -25,6 +26,9 @@ export const UNTHROTTLED: Partial<ServiceLimits> = {
   foreignReadsPerIdentityPerMinute: 0,
   foreignReadsPerAddressPerMinute: 0,
   maxForeignWatchesPerAddress: 0,
+  seatWaitMs: 0,
+  maxTcpConnectionsPerAddress: 0,
+  serviceBytesPerSecond: 0,
 };
 
 export interface TestRoomService {

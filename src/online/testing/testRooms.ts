@@ -101,7 +101,7 @@ export async function sentPictures(host: Device, roomCode: string): Promise<void
 /** Cards with pictures of `pictureLength` base64 characters each, each its own, and one value, "Wert". */
 export function picturedCards(count: number, pictureLength: number): ZandorCard[] {
   return Array.from({ length: count }, (_, index) =>
-    makeCard(`Bild ${index}`, new Map([["Wert", index]]), `${index.toString(36)}-${"A".repeat(pictureLength)}`.slice(0, pictureLength)),
+    makeCard(`Bild ${index}`, new Map([["Wert", index]]), `${index.toString(36)}+${"A".repeat(pictureLength)}`.slice(0, pictureLength)),
   );
 }
 
