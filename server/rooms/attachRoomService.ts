@@ -75,6 +75,12 @@ const MAX_HEADER_BYTES = 8 * 1024;
 const COMMIT_RETRY_MS = 1;
 
 /**
+ * How long the answers of a turn of the event loop may wait for the messages after them: past it
+ * they go at once, so a flood of costly messages delays another client's answer by about one of them.
+ */
+const MAX_HOLD_MS = 1;
+
+/**
  * The embedded room service: documents over WebSocket at /rooms on the given HTTP server.
  * Every message is handled to its end before the next, so a write's checks, its storage and its
  * snapshots form one step that no other write can interleave. Nothing a client sends escapes a
@@ -103,7 +109,10 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   let closing = false;
   /** What waits for the next commit, in the order it was sent. */
   let held: Array<{ client: Connection; message: string | Buffer }> = [];
+  let heldSince = 0;
   let deliveryDue = false;
+  /** Set while a commit waits for the checkpointing thread. */
+  let databaseBusy = false;
   const requests = roomRequests<Connection>({ database, tokens, limits, now: options.now ?? Date.now, send });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
@@ -241,9 +250,11 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     } finally {
       events.handled(type, performance.now() - started);
     }
+    if (held.length > 0 && !databaseBusy && performance.now() - heldSince >= MAX_HOLD_MS) deliver();
   }
 
   function send(client: Connection, message: string | Buffer): void {
+    if (held.length === 0) heldSince = performance.now();
     held.push({ client, message });
     deliverSoon();
   }
@@ -259,7 +270,8 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   function deliver(): void {
     if (closing) return;
     try {
-      if (!database.commit()) {
+      databaseBusy = !database.commit();
+      if (databaseBusy) {
         setTimeout(deliver, COMMIT_RETRY_MS);
         return;
       }
