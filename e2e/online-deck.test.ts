@@ -40,7 +40,7 @@ test("the guest keeps the match's deck with its pictures, once, and plays a loca
   await guest.getByRole("button", { name: "Spiel Starten" }).click();
   await expect(heading(guest, "Bert vs. Computer 🤖")).toBeVisible();
   const ownCard = guest.getByRole("region", { name: "Deine Karte" });
-  const picture = ownCard.getByRole("img", { name: /^(Löwe|Maus)$/ });
+  const picture = ownCard.getByRole("img", { name: /^Bild von (Löwe|Maus)$/ });
   await expect(picture).toBeVisible();
   expect(pictures.map((base64) => `data:image/jpeg;base64,${base64}`)).toContain(await picture.getAttribute("src"));
   await expect(ownCard.getByRole("button", { name: /^(Kraft|2020): / })).toHaveText([/^Kraft/, /^2020/]);

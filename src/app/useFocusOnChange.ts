@@ -27,7 +27,7 @@ export function useKeepFocusWithin(ref: RefObject<HTMLElement | null>, key: stri
 
 /**
  * Once the element is shown and active, moves the focus to its heading (or its first control),
- * unless something in it already has the focus, as a field that focuses itself. The screen may
+ * unless something in it or in a dialog already has the focus, as a field that focuses itself. The screen may
  * still be loading: it is looked for over the next frames.
  */
 export function useFocusOnShow(ref: RefObject<HTMLElement | null>, key: string, isActive: boolean): void {
@@ -37,7 +37,8 @@ export function useFocusOnShow(ref: RefObject<HTMLElement | null>, key: string, 
     let request = 0;
     const tryFocus = () => {
       const element = ref.current;
-      if (!element || element.contains(document.activeElement)) return;
+      // A dialog drawn before the stack knew of it (the first start's, say) keeps its own focus.
+      if (!element || element.contains(document.activeElement) || document.activeElement?.closest("[role='dialog']")) return;
       const target = element.querySelector<HTMLElement>("h1") ?? element.querySelector<HTMLElement>(FOCUSABLE);
       if (target) {
         if (!target.matches(FOCUSABLE)) target.tabIndex = -1;
