@@ -51,3 +51,14 @@ export async function importDeck(page: Page, deck: { name: string; [field: strin
   await page.goBack();
   await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
 }
+
+/** A deck of two cards that differ in every category: one trick decides the match. */
+export const duelDeck = {
+  id: "1",
+  name: "Duell",
+  categories: ["Kraft", "Tempo"],
+  cards: [
+    { name: "Riese", imageBase64: null, stats: { Kraft: 90, Tempo: 10 } },
+    { name: "Zwerg", imageBase64: null, stats: { Kraft: 20, Tempo: 30 } },
+  ],
+};

@@ -1,6 +1,7 @@
 // Online matches in ordinary life: reloads, a closed device, leaving, a rematch, a network that holds a move back.
 import { expect, type BrowserContext, type Page } from "@playwright/test";
 import { cardCounts, heading, importDeck, meetInLobby, message, startMatch, statusPanel, test } from "./onlinePlayers.ts";
+import { duelDeck } from "./decks.ts";
 
 const MY_TURN = "Du bist am Zug! Wähle einen Wert.";
 const THEIR_TURN = "Gegner wählt einen Wert...";
@@ -8,16 +9,6 @@ const LEFT = "Dein Gegner hat das Spiel verlassen.";
 const categoryRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}: `) });
 const notice = (page: Page) => page.getByRole("alert");
 
-/** A deck of two cards that differ in every category: one trick decides the match. */
-const duelDeck = {
-  id: "1",
-  name: "Duell",
-  categories: ["Kraft", "Tempo"],
-  cards: [
-    { name: "Riese", imageBase64: null, stats: { Kraft: 90, Tempo: 10 } },
-    { name: "Zwerg", imageBase64: null, stats: { Kraft: 20, Tempo: 30 } },
-  ],
-};
 
 test("each side reloads mid-match and is back in the same match with the same counts", async ({ player }) => {
   const host = await player("Anna");

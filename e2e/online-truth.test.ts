@@ -2,6 +2,7 @@
 // leaving, and a move's outcome is learned from the room, not guessed.
 import { expect, type BrowserContext, type Page, type TestInfo, type WebSocketRoute } from "@playwright/test";
 import { importDeck, meetInLobby, message, startMatch, statusPanel, test, tryToJoin } from "./onlinePlayers.ts";
+import { duelDeck } from "./decks.ts";
 
 const MY_TURN = "Du bist am Zug! Wähle einen Wert.";
 const OFFLINE = "Du bist offline – Verbindung wird wiederhergestellt…";
@@ -11,16 +12,6 @@ const FAILED = "Verbindung fehlgeschlagen. Bitte erneut versuchen.";
 const SMALL_PHONE = { name: "360×640", viewport: { width: 360, height: 640 }, rootFont: 100 };
 const categoryRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}: `) });
 
-/** A deck of two cards that differ in every category: one trick decides the match. */
-const duelDeck = {
-  id: "1",
-  name: "Duell",
-  categories: ["Kraft", "Tempo"],
-  cards: [
-    { name: "Riese", imageBase64: null, stats: { Kraft: 90, Tempo: 10 } },
-    { name: "Zwerg", imageBase64: null, stats: { Kraft: 20, Tempo: 30 } },
-  ],
-};
 
 /**
  * The device's room connection routed through the test: `cut` ends it and refuses new ones until
