@@ -180,14 +180,15 @@ const HONEST: Row[] = [
       const room = await read(table.guest, code);
       const dealt = [...readHand(room, "hostDeck"), ...readHand(room, "guestDeck")];
       expect(dealt.every((each) => each["imageBase64"] === null)).toBe(true);
-      // The host writes the pictures after the deal, one at a time; the guest reads each once it is there.
-      const pictureOf = (each: JsonObject) => pictureRef(code, room["createdAt"] as number, readPictureKey(each) as string);
+      // The host writes the pictures after the deal, one at a time; once they are up, the guest reads each.
+      const createdAt = room["createdAt"] as number;
+      const keyOf = (each: JsonObject) => readPictureKey(each) as string;
+      const upload = table.host.rooms.matchPictures(code, createdAt, true);
+      await vi.waitFor(() => expect(upload.current().sent).toBe(dealt.length), { timeout: 30_000, interval: 100 });
+      const pictureOf = (each: JsonObject) => pictureRef(code, createdAt, keyOf(each));
       for (const each of dealt) {
         const picture = cards.find((pictured) => pictured.name === each["name"])?.imageBase64;
-        await vi.waitFor(async () => expect(readPictureDocument((await table.guest.store.getFromServer(pictureOf(each))).fields)).toBe(picture), {
-          timeout: 30_000,
-          interval: 200,
-        });
+        expect(readPictureDocument((await table.guest.store.getFromServer(pictureOf(each))).fields)).toBe(picture);
       }
       expect(await refusalCode(table.stranger.store.getFromServer(pictureOf(dealt[0] ?? {})))).toBe("permission-denied");
     },
