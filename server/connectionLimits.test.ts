@@ -9,7 +9,7 @@ let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "zandor-connection-limits-"));
   writeFileSync(join(folder, "index.html"), "<!doctype html><title>Zandor Duell</title>");
-  const limits = { maxTcpConnectionsPerAddress: 3, httpHeadersTimeoutMs: 300, httpRequestTimeoutMs: 600 };
+  const limits = { maxTcpConnectionsPerAddress: 3, maxWaitingHttpConnections: 4, httpHeadersTimeoutMs: 300, httpRequestTimeoutMs: 600 };
   running = await startServer({ port: 0, host: "127.0.0.1", appDir: folder, dataDir: join(folder, "data"), rooms: { limits } });
 });
 afterAll(async () => {
@@ -50,4 +50,18 @@ describe("the server's connections", () => {
     expect(await exchange("127.0.0.5", "GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n")).toMatch(/^HTTP\/1.1 200/);
     await Promise.all(held);
   });
+
+  it("lets a newcomer in at the cap of waiting connections by closing the oldest of the address holding the most", async () => {
+    const held = ["127.0.0.6", "127.0.0.6", "127.0.0.6", "127.0.0.7"].map((address) => exchange(address, "GET / HTTP/1.1\r\nHost: x\r\n"));
+    await until(async () => (await openConnections()) === 4);
+    expect(await exchange("127.0.0.8", "GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n")).toMatch(/^HTTP\/1.1 200/);
+    // The oldest of the three is closed unanswered; the others wait for their time-out.
+    expect(await Promise.all(held)).toEqual(["", expect.stringContaining("408"), expect.stringContaining("408"), expect.stringContaining("408")]);
+  });
 });
+
+const openConnections = () => new Promise<number>((resolve, reject) => running.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+
+async function until(holds: () => Promise<boolean>): Promise<void> {
+  while (!(await holds())) await new Promise((resolve) => setTimeout(resolve, 10));
+}

@@ -23,6 +23,11 @@ export const LIMIT_SETTINGS = {
   helloTimeoutMs: { setting: "ZANDOR_HELLO_TIMEOUT_MS", defaultValue: 5_000 },
   /** TCP connections open at once from one client address, HTTP and WebSocket together (a browser opens up to 6 per page). */
   maxTcpConnectionsPerAddress: { setting: "ZANDOR_MAX_TCP_CONNECTIONS_PER_ADDRESS", defaultValue: 128 },
+  /**
+   * HTTP connections of the whole server without a request in hand (half-sent, or idle between
+   * requests): every one that closes at once costs the event loop; 0: off.
+   */
+  maxWaitingHttpConnections: { setting: "ZANDOR_MAX_WAITING_HTTP_CONNECTIONS", defaultValue: 256 },
   /** How long a client may take to send an HTTP request's headers, and the whole request. */
   httpHeadersTimeoutMs: { setting: "ZANDOR_HTTP_HEADERS_TIMEOUT_MS", defaultValue: 10_000 },
   httpRequestTimeoutMs: { setting: "ZANDOR_HTTP_REQUEST_TIMEOUT_MS", defaultValue: 30_000 },
