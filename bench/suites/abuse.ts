@@ -14,10 +14,10 @@ import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { LIMIT_SETTINGS, type ServiceLimits } from "../../server/rooms/serviceLimits.ts";
 import { cardFromJson, cardToJson, makeCard, type JsonObject } from "../../src/model/ZandorCard.ts";
-import { pictureDocument, pictureKeyOf, pictureRef } from "../../src/room-rules/matchPictures.ts";
-import { roomCardObject } from "../../src/room-rules/roomCard.ts";
+import { pictureDocument, pictureRef } from "../../src/room-rules/matchPictures.ts";
+import { dealtCardObject, roomCardObject } from "../../src/room-rules/roomCard.ts";
 import { namedDeck, startedRoom } from "../../src/room-rules/roomMoves.ts";
-import { device, joinedRoom, type Device } from "../../src/online/testing/testRooms.ts";
+import { device, joinedRoom, picturedCards, type Device } from "../../src/online/testing/testRooms.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { matchDeck } from "../../src/testing/matchDeck.ts";
@@ -74,7 +74,9 @@ function printExhaustion(): void {
 
 async function underAttack(attack: Attack) {
   const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-abuse-"));
-  const service = await startRoomServiceProcess(dataDir, 0, DEFAULTS);
+  const profileDir = process.env["ZANDOR_BENCH_PROFILE_DIR"];
+  const profiling = profileDir === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${join(profileDir, attack.name.replace(/[^\w]+/g, "-"))}`];
+  const service = await startRoomServiceProcess(dataDir, 0, DEFAULTS, profiling);
   const peaks = { rss: 0, wal: 0 };
   const sampler = setInterval(() => void sample(service, dataDir, peaks), 50);
   try {
@@ -96,7 +98,8 @@ async function underAttack(attack: Attack) {
     };
   } finally {
     clearInterval(sampler);
-    await service.kill();
+    // A profile is written as the process exits, which a SIGKILL does not let it do.
+    await (profileDir === undefined ? service.kill() : service.stop());
     await rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -445,19 +448,31 @@ const ATTACKS: Attack[] = [
     },
   },
   {
-    name: "pictures of 1 MB into waiting rooms to fill the storage",
+    name: "pictures of 1 MB into pictured matches to fill the storage",
     addresses: 64,
     async run(url, until) {
-      return fromDevices(url, 64, async (host) => {
+      // A match that names 16 pictures of 1 MB, which its host then writes as the rules let it; the
+      // same pictures in every room, each of which stores them again.
+      const cards = picturedCards(16, 1_000_000);
+      const hands = cards.map(dealtCardObject);
+      const figures = await fromAddresses(64, async (address) => {
+        const [host, guest] = [deviceAt(url, address), deviceAt(url, address)];
         const counts = { "MB stored": 0, refused: 0 };
-        const code = await host.rooms.createRoom("Mallory");
-        const createdAt = (await host.store.getFromServer({ collection: "rooms", id: code })).fields?.["createdAt"] as number;
-        for (let picture = 0; Date.now() < until && counts.refused < 3; picture++) {
-          const text = `${picture.toString(36)}+${"A".repeat(1_000_000)}`;
-          await host.store.create(pictureRef(code, createdAt, pictureKeyOf(text)), pictureDocument(text)).then(() => counts["MB stored"]++, () => counts.refused++);
+        try {
+          const code = await joinedRoom(host, guest);
+          await host.store.update({ collection: "rooms", id: code }, { ...startedRoom(hands.slice(0, 8), hands.slice(8)), ...namedDeck("Testdeck", ["Wert"]) });
+          const createdAt = (await host.store.getFromServer({ collection: "rooms", id: code })).fields?.["createdAt"] as number;
+          for (const [index, card] of cards.entries()) {
+            if (Date.now() >= until) break;
+            const ref = pictureRef(code, createdAt, hands[index]?.pictureKey as string);
+            await host.store.create(ref, pictureDocument(card.imageBase64 as string)).then(() => counts["MB stored"]++, () => counts.refused++);
+          }
+        } finally {
+          [host, guest].forEach((each) => each.store.close());
         }
         return counts;
       });
+      return summary(figures);
     },
   },
   {

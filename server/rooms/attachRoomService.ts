@@ -10,6 +10,7 @@ import { openDocumentDatabase } from "./documentDatabase.ts";
 import { Refusal, refusalFrame } from "./documentFrames.ts";
 import { identityTokens } from "./identityTokens.ts";
 import { jsonShape } from "./jsonShape.ts";
+import { messageTurns } from "./messageTurns.ts";
 import { readClientMessage } from "./readClientMessage.ts";
 import { roomRequests, type Client } from "./roomRequests.ts";
 import { UNOBSERVED, type RoomServiceEvents } from "./roomServiceEvents.ts";
@@ -81,6 +82,12 @@ const COMMIT_RETRY_MS = 1;
 const MAX_HOLD_MS = 1;
 
 /**
+ * Large messages (pictures, big rooms) get at most about one largest message's worth of each turn
+ * of the event loop, some milliseconds of work; small ones (moves, heartbeats) go ahead of them.
+ */
+const TURN_LIMITS = { largeBytes: 64 * 1024, bytesPerTurn: MAX_MESSAGE_BYTES };
+
+/**
  * The embedded room service: documents over WebSocket at /rooms on the given HTTP server.
  * Every message is handled to its end before the next, so a write's checks, its storage and its
  * snapshots form one step that no other write can interleave. Nothing a client sends escapes a
@@ -115,6 +122,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   let databaseBusy = false;
   const requests = roomRequests<Connection>({ database, tokens, limits, now: options.now ?? Date.now, send });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const turns = messageTurns<Connection>(receive, ({ socket }) => socket.readyState === socket.OPEN, TURN_LIMITS);
 
   const onUpgrade: UpgradeListener = (request, socket, head) => {
     try {
@@ -175,7 +183,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     }, limits.helloTimeoutMs);
     helloDeadline.unref();
     throttleReading(connection, budget);
-    socket.on("message", (data) => receive(client, data as Buffer));
+    socket.on("message", (data) => turns.take(client, data as Buffer));
     socket.on("pong", () => (client.alive = true));
     // ws reports frames it refuses (too large, garbled) here and then closes the connection.
     socket.on("error", () => {});

@@ -1,6 +1,6 @@
 // Who may read and write the picture documents of a pictured match, beside its room.
 // firestore.rules says the same for the cloud.
-import { pictureKeyOf } from "../../src/room-rules/matchPictures.ts";
+import { createHash } from "node:crypto";
 import type { RoomFields } from "./roomRules.ts";
 
 /** "<code>-<the room's createdAt>-<key>": the room's instance, so a later room on the code never meets them. */
@@ -47,6 +47,15 @@ export function mayWritePicture(uid: string, id: string, room: RoomFields | unde
     Object.keys(after).length === 1 &&
     typeof picture === "string" &&
     BASE64.test(picture) &&
-    pictureKeyOf(picture) === key
+    pictureKeyOnService(picture) === key
   );
+}
+
+/**
+ * The key the devices give a picture (`pictureKeyOf`), hashed natively: a picture of 1 MB
+ * takes a fraction of a millisecond here, against several in plain JavaScript, which a flood of
+ * pictures would take from every other request.
+ */
+function pictureKeyOnService(picture: string): string {
+  return createHash("sha256").update(picture, "utf8").digest("hex");
 }
