@@ -16,39 +16,56 @@ export interface CodeShareLimits {
   roomsPerAddressWhenShort: number;
 }
 
+/** How often rooms past their time are forgotten here; until then they count as live, so codes look if anything shorter. */
+const FORGET_EXPIRED_MS = 1_000;
+
 /**
  * Once codes run short, an address that holds its share of the rooms may create no more, so the
- * addresses holding the most are refused first and a handful cannot take every code. Counted over
- * the codes (at most 9,000) only at a create, and kept in memory: rooms from before a restart count
- * only once they are written again.
+ * addresses holding the most are refused first and a handful cannot take every code. Counted as
+ * rooms come and go, so a flood of creates costs no count over the codes each; kept in memory:
+ * rooms from before a restart count only once they are written again.
  */
 export function codeShares({ codesShortAt, roomsPerAddressWhenShort }: CodeShareLimits): CodeShares {
   const rooms = new Map<string, { address: string; expiresAt: number }>();
+  const heldBy = new Map<string, number>();
+  let forgotAt = -Infinity;
 
-  function count(now: number, address?: string): { live: number; held: number } {
-    let live = 0;
-    let held = 0;
-    for (const room of rooms.values()) {
-      if (room.expiresAt <= now) continue;
-      live++;
-      if (room.address === address) held++;
+  const hold = (address: string, change: number) => {
+    const held = (heldBy.get(address) ?? 0) + change;
+    if (held <= 0) heldBy.delete(address);
+    else heldBy.set(address, held);
+  };
+  const remove = (code: string) => {
+    const room = rooms.get(code);
+    if (!room) return;
+    rooms.delete(code);
+    hold(room.address, -1);
+  };
+  const liveRooms = (now: number) => {
+    if (now < forgotAt || now - forgotAt >= FORGET_EXPIRED_MS) {
+      forgotAt = now;
+      for (const [code, room] of rooms) if (room.expiresAt <= now) remove(code);
     }
-    return { live, held };
-  }
+    return rooms.size;
+  };
 
   return {
     mayCreate(address, now) {
       if (codesShortAt === 0) return true;
-      const { live, held } = count(now, address);
-      return live < codesShortAt || held < roomsPerAddressWhenShort;
+      return liveRooms(now) < codesShortAt || (heldBy.get(address) ?? 0) < roomsPerAddressWhenShort;
     },
-    areShort: (now) => codesShortAt !== 0 && count(now).live >= codesShortAt,
+    areShort: (now) => codesShortAt !== 0 && liveRooms(now) >= codesShortAt,
     written(code, address, expiresAt, isNew) {
       const room = rooms.get(code);
       if (expiresAt === undefined) return;
-      if (isNew || !room) rooms.set(code, { address, expiresAt });
-      else room.expiresAt = expiresAt;
+      if (room && !isNew) {
+        room.expiresAt = expiresAt;
+        return;
+      }
+      remove(code);
+      rooms.set(code, { address, expiresAt });
+      hold(address, 1);
     },
-    removed: (code) => void rooms.delete(code),
+    removed: remove,
   };
 }

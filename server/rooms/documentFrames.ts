@@ -7,7 +7,11 @@ export class Refusal extends Error {
     readonly code: DocumentErrorCode,
     message: string,
   ) {
+    // An answer, not a fault: a flood of refused requests would pay for stack traces nobody reads.
+    const stackTraceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = stackTraceLimit;
   }
 }
 

@@ -211,9 +211,15 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     return document;
   }
 
+  function refuseBeyondCodeShare(client: C): void {
+    if (!codes.mayCreate(client.address, now())) throw new Refusal("resource-exhausted", "room codes are running short, and this address holds many rooms");
+  }
+
   /** Checks the write against the document as it stands, and makes the document it would leave. */
   function prepare(client: C, { id, col, doc, kind, fields, stamps, base, deadline }: WriteRequest): PreparedWrite {
     if (deadline !== undefined && Date.now() > deadline) throw new Refusal("deadline-exceeded", "the client gave this write up");
+    // Before any read: an address past its share of the codes learns nothing of the code it tried.
+    if (col === "rooms" && kind === "create") refuseBeyondCodeShare(client);
     const stored = database.read(col, doc);
     // Reading the document to change it costs what reading it to send it does.
     const current = charged(client, live(col, doc));
@@ -264,9 +270,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   /** Stores the allowed write with the service's own fields, within the limits, and tells the watchers. */
   function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, { json: fieldsJson, values: fieldsValues }: EncodedFields): StoredDocument {
     const { id, col, doc, kind, fields, stored, current, before, after, kept, stamped, requestTime } = write;
-    if (col === "rooms" && !current && !codes.mayCreate(client.address, requestTime)) {
-      throw new Refusal("resource-exhausted", "room codes are running short, and this address holds many rooms");
-    }
+    if (col === "rooms" && !current) refuseBeyondCodeShare(client);
     const own = { ...collectionRules(col).serviceFields(after, requestTime) };
     // While codes run short, a room that waits for a guest who does not come gives its code back sooner.
     if (col === "rooms" && after["status"] === "waiting" && (after["guestUid"] ?? null) === null && codes.areShort(requestTime)) {
