@@ -2,15 +2,18 @@
 // from loopback addresses of the attacker's own (127.0.0.2 and up, then 127.0.1.x and on): what
 // each attack sent and how many addresses it used, the service's peak memory and WAL, the trick
 // times of a normal two-device match from another address (127.0.0.200) played meanwhile in a
-// thread of its own, and whether a new player (127.0.0.201, 127.0.0.202) can create and join a
-// room halfway through. Ends with how many addresses each shared resource would take to exhaust
-// under the limits. Prints; never fails.
+// thread of its own, whether every write the service acknowledged to that match is still in the
+// data folder after a kill -9 at the attack's end, and whether a new player (127.0.0.201,
+// 127.0.0.202) can create and join a room halfway through. Ends with how many addresses each
+// shared resource would take to exhaust under the limits. Prints; never fails.
 import { connect } from "node:net";
 import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import Database from "better-sqlite3";
 import { WebSocket } from "ws";
+import { DATABASE_FILE } from "../../server/rooms/documentDatabase.ts";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { LIMIT_SETTINGS, type ServiceLimits } from "../../server/rooms/serviceLimits.ts";
 import { cardFromJson, cardToJson, makeCard, type JsonObject } from "../../src/model/ZandorCard.ts";
@@ -19,6 +22,7 @@ import { dealtCardObject, roomCardObject } from "../../src/room-rules/roomCard.t
 import { namedDeck, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { device, joinedRoom, picturedCards, type Device } from "../../src/online/testing/testRooms.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
+import { readTrickCount } from "../../src/room-rules/roomFields.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { matchDeck } from "../../src/testing/matchDeck.ts";
 
@@ -48,7 +52,7 @@ export default async function abuse(): Promise<void> {
     const figures = await underAttack(attack);
     console.log(
       `${attack.name} [${attack.addresses} attacker address${attack.addresses === 1 ? "" : "es"}] (${figures.size}): trick p50 ${figures.p50.toFixed(1)} ms, ` +
-        `p99 ${figures.p99.toFixed(1)} ms over ${figures.tricks} tricks; new player ${figures.newPlayer}; peak RSS ${figures.rssMiB} MiB, peak WAL ${figures.walMiB} MiB`,
+        `p99 ${figures.p99.toFixed(1)} ms over ${figures.tricks} tricks; new player ${figures.newPlayer}; ${figures.kept}; peak RSS ${figures.rssMiB} MiB, peak WAL ${figures.walMiB} MiB`,
     );
   }
   printExhaustion();
@@ -84,12 +88,18 @@ async function underAttack(attack: Attack) {
     const match = matchThread(service.url, ATTACK_SECONDS);
     const newPlayer = pause((ATTACK_SECONDS * 1000) / 2).then(() => newPlayerJoins(service.url));
     const size = await attack.run(service.url, until).catch((error: unknown) => `failed: ${String(error)}`);
-    const latencies = (await match).sort((a, b) => a - b);
+    const played = await match;
+    const latencies = played.latencies.sort((a, b) => a - b);
     const percentile = (share: number) => latencies[Math.max(0, Math.ceil(share * latencies.length) - 1)] ?? NaN;
     await sample(service, dataDir, peaks);
+    const newcomer = await newPlayer;
+    // A profile is written as the process exits, which a SIGKILL does not let it do.
+    await (profileDir === undefined ? service.kill() : service.stop());
+    const lost = lostWrites(dataDir, played);
     return {
       size,
-      newPlayer: await newPlayer,
+      newPlayer: newcomer,
+      kept: `${played.writes} acknowledged writes of the match ${lost.length === 0 ? "all kept" : `LOST (${lost.join(", ")})`} ${profileDir === undefined ? "after kill -9" : "after a stop"}`,
       p50: percentile(0.5),
       p99: percentile(0.99),
       tricks: latencies.length,
@@ -98,8 +108,7 @@ async function underAttack(attack: Attack) {
     };
   } finally {
     clearInterval(sampler);
-    // A profile is written as the process exits, which a SIGKILL does not let it do.
-    await (profileDir === undefined ? service.kill() : service.stop());
+    await service.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -642,12 +651,41 @@ const ATTACKS: Attack[] = [
 
 // ---- The normal match, in a thread of its own ----
 
-function matchThread(url: string, seconds: number): Promise<number[]> {
+/** What the normal match measured, and how far each of its rooms got by the writes the service acknowledged. */
+interface PlayedMatch {
+  latencies: number[];
+  /** By room code: the {@link matchProgress} its acknowledged writes left it at. */
+  acknowledged: Record<string, number>;
+  writes: number;
+}
+
+/** How far a match has got, counting up with every move: waiting 0, then each trick and the opening of the next. */
+function matchProgress(room: DocumentFields): number {
+  if (room["status"] === "waiting") return 0;
+  return 2 * readTrickCount(room) + (room["roundState"] === "choosing" ? 1 : 0);
+}
+
+/** The acknowledged writes of the normal match that its rooms in the stopped service's data folder do not show. */
+function lostWrites(dataDir: string, { acknowledged }: PlayedMatch): string[] {
+  const database = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    const read = database.prepare<[string], { fields: Buffer }>("SELECT fields FROM documents WHERE collection = 'rooms' AND id = ?");
+    return Object.entries(acknowledged).flatMap(([code, progress]) => {
+      const stored = read.get(code);
+      const reached = stored === undefined ? -1 : matchProgress(JSON.parse(stored.fields.toString()) as DocumentFields);
+      return reached >= progress ? [] : [`room ${code} at ${reached} of ${progress}`];
+    });
+  } finally {
+    database.close();
+  }
+}
+
+function matchThread(url: string, seconds: number): Promise<PlayedMatch> {
   const tsx = import.meta.resolve("tsx/esm/api");
   const bootstrap = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
   const worker = new Worker(bootstrap, { eval: true, workerData: { normalMatch: url, seconds } });
   return new Promise((resolve, reject) => {
-    worker.once("message", (latencies: number[]) => void worker.terminate().then(() => resolve(latencies)));
+    worker.once("message", (played: PlayedMatch) => void worker.terminate().then(() => resolve(played)));
     worker.once("error", reject);
   });
 }
@@ -663,14 +701,21 @@ async function playNormally({ normalMatch: url, seconds }: { normalMatch: string
   let clock = 4000;
   const now = () => clock++;
   const [host, guest] = [device(url, { now }, { openSocket }), device(url, { now }, { openSocket })];
-  const latencies: number[] = [];
+  const played: PlayedMatch = { latencies: [], acknowledged: {}, writes: 0 };
+  const { latencies } = played;
+  /** Notes a write the service acknowledged, which leaves the room at least this far on. */
+  const acknowledged = (code: string, progress: number) => {
+    played.acknowledged[code] = Math.max(played.acknowledged[code] ?? 0, progress);
+    played.writes++;
+  };
   const until = Date.now() + seconds * 1000;
   // Reported on time even when a move hangs under the attack.
-  setTimeout(() => parentPort?.postMessage(latencies), seconds * 1000 + 2_000);
+  setTimeout(() => parentPort?.postMessage(played), seconds * 1000 + 2_000);
   const deck = Array.from({ length: 32 }, (_, index) => makeCard(`Karte ${index + 1}`, new Map([["PS", index], ["KM/H", 32 - index]])));
   while (Date.now() < until) {
     const code = await joinedRoom(host, guest);
-    await host.rooms.tryStartGame(code, matchDeck(deck));
+    acknowledged(code, 0);
+    if ((await host.rooms.tryStartGame(code, matchDeck(deck))) === "ok") acknowledged(code, 1);
     const rooms = { host: undefined as DocumentFields | undefined, guest: undefined as DocumentFields | undefined };
     let wake: (() => void) | undefined;
     const stops = (["host", "guest"] as const).map((role) =>
@@ -689,12 +734,14 @@ async function playNormally({ normalMatch: url, seconds }: { normalMatch: string
       await pause(TRICK_PAUSE_MS);
       const started = performance.now();
       await chooser.rooms.playTurn(code, [...top.stats.keys()][0] as string);
+      const trick = readTrickCount(room) + 1;
+      acknowledged(code, 2 * trick);
       await whenRoom(turn === "host" ? "guest" : "host", (fields) => fields["roundState"] === "evaluated");
       latencies.push(performance.now() - started);
       const evaluated = await whenRoom("host", (fields) => fields["roundState"] === "evaluated");
       // The trick's winner opens the next one.
       const winner = evaluated["currentTurn"] === "guest" ? guest : host;
-      await winner.rooms.nextRound(code).catch(() => {});
+      await winner.rooms.nextRound(code).then(() => acknowledged(code, 2 * trick + 1), () => {});
     }
     stops.forEach((stop) => stop());
   }
