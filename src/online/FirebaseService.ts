@@ -57,13 +57,13 @@ export class FirebaseService {
   static deviceIdentity(): Promise<string> {
     return roomBackend().deviceIdentity();
   }
-  static getPresenceStream(roomCode: string, side: Side): RoomStream {
-    return roomBackend().getPresenceStream(roomCode, side);
+  static getPresenceStream(roomCode: string, roomCreatedAt: number, side: Side): RoomStream {
+    return roomBackend().getPresenceStream(roomCode, roomCreatedAt, side);
   }
   static watchLink(onLink: (link: DatabaseLink) => void): () => void {
     return roomBackend().watchLink(onLink);
   }
-  static reportPresence(roomCode: string, isHost: boolean): Promise<void> {
-    return roomBackend().reportPresence(roomCode, isHost);
+  static reportPresence(roomCode: string, roomCreatedAt: number, isHost: boolean): Promise<void> {
+    return roomBackend().reportPresence(roomCode, roomCreatedAt, isHost);
   }
 }

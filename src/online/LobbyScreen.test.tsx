@@ -130,7 +130,7 @@ describe("both sides", () => {
 });
 
 describe("the other player", () => {
-  const joined = { status: "waiting", players: ["Anna", "Bert"], hostUid: "host-uid", guestUid: "guest-uid" };
+  const joined = { status: "waiting", players: ["Anna", "Bert"], hostUid: "host-uid", guestUid: "guest-uid", createdAt: 1_700_000_000_000 };
   const presence = (connected: boolean, seenAt: number) => ({ uid: "x", seenAt, connected });
 
   it("tells the guest at once that the host has left the lobby, with the way back", async () => {

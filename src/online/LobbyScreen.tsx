@@ -15,7 +15,7 @@ import { FirebaseService } from "./FirebaseService.ts";
 import { LeaveNotice } from "./LeaveNotice.tsx";
 import { LobbyDeckChoice } from "./LobbyDeckChoice.tsx";
 import { LobbyPlayers } from "./LobbyPlayers.tsx";
-import { readLeftBy, readPlayers, readSeatUid, readStatus } from "../room-rules/roomFields.ts";
+import { readCreatedAt, readLeftBy, readPlayers, readSeatUid, readStatus } from "../room-rules/roomFields.ts";
 import { snapshotFields } from "./roomView.ts";
 import type { StartResult } from "../room-rules/roomTypes.ts";
 import { SeatInThisTab } from "./SeatInThisTab.tsx";
@@ -37,14 +37,14 @@ interface LobbyScreenProps {
 type LobbyContent =
   | { kind: "waiting" }
   | { kind: "failed"; message: string }
-  | { kind: "room"; players: string[]; hostLeft: boolean; guestUid: string | undefined };
+  | { kind: "room"; players: string[]; hostLeft: boolean; guestUid: string | undefined; createdAt: number | undefined };
 
 function lobbyContent(_previous: LobbyContent, event: RoomEvent): LobbyContent {
   if (event.kind === "error") return { kind: "failed", message: event.error.message };
   const fields = snapshotFields(event.snapshot);
   if (!fields) return { kind: "waiting" };
   try {
-    return { kind: "room", players: readPlayers(fields), hostLeft: readLeftBy(fields) === "host", guestUid: readSeatUid(fields, "guest") };
+    return { kind: "room", players: readPlayers(fields), hostLeft: readLeftBy(fields) === "host", guestUid: readSeatUid(fields, "guest"), createdAt: readCreatedAt(fields) };
   } catch (error) {
     return { kind: "failed", message: error instanceof Error ? error.message : String(error) };
   }
@@ -72,7 +72,7 @@ function Lobby({ roomCode, isHost }: LobbyScreenProps) {
   const [isStarting, setIsStarting] = useState(false);
   const hasNavigated = useRef(false);
   const link = useOwnLink();
-  const presence = useOpponentPresence(roomCode, isHost, link);
+  const presence = useOpponentPresence(roomCode, content.kind === "room" ? content.createdAt : undefined, isHost, link);
   useLeaveWhenClosed(roomCode, isHost, hasNavigated);
   // The guest's own identity, to tell when the host has given its seat away.
   const [ownUid, setOwnUid] = useState<string | undefined>(undefined);

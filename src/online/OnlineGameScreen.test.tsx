@@ -31,6 +31,7 @@ function room(overrides: Record<string, unknown> = {}) {
   return {
     status: "playing",
     players: ["Anna", "Bert"],
+    createdAt: 1_700_000_000_000,
     hostDeck: [oldtimer, wagen],
     guestDeck: [hypercar, flitzer, car("Geländewagen", 210, 450, 5.5)],
     currentTurn: "host",
@@ -471,7 +472,7 @@ describe("the opponent's presence and leaving", () => {
     expect(categoryButtons()).toHaveLength(0);
     vi.mocked(FirebaseService.reportPresence).mockClear();
     streams.setLink("online");
-    expect(FirebaseService.reportPresence).toHaveBeenCalledWith("4321", true);
+    expect(FirebaseService.reportPresence).toHaveBeenCalledWith("4321", 1_700_000_000_000, true);
     expect(screen.queryByText("Du bist offline – Verbindung wird wiederhergestellt…")).not.toBeInTheDocument();
     expect(categoryButtons()).toHaveLength(3);
   });
@@ -551,10 +552,13 @@ describe("the opponent's presence and leaving", () => {
     expect(FirebaseService.leaveRoom).toHaveBeenCalledWith("4321", false);
   });
 
-  it("writes this seat's heartbeat while it is shown, and no longer once it is closed", async () => {
+  it("writes this seat's heartbeat of the room shown while it is shown, and no longer once it is closed", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { app } = await openGame(true);
+      // The heartbeat belongs to the room's instance, so it waits for the room.
+      expect(FirebaseService.reportPresence).not.toHaveBeenCalled();
+      streams.emit(room());
       expect(FirebaseService.reportPresence).toHaveBeenCalledTimes(1);
       await act(async () => vi.advanceTimersByTime(20_000));
       expect(FirebaseService.reportPresence).toHaveBeenCalledTimes(2);

@@ -59,7 +59,7 @@ function OnlineGame({ roomCode, isHost }: OnlineGameScreenProps) {
   const { eventCount, view } = useRoomStream(roomCode, followGame(isHost), initialGameScreenState);
   const pictures = useMatchPictures(roomCode, isHost, view);
   const link = useOwnLink();
-  const presence = useOpponentPresence(roomCode, isHost, link);
+  const presence = useOpponentPresence(roomCode, view?.roomCreatedAt, isHost, link);
   const keepDeck = useKeepMatchDeck(roomCode, isHost, view, pictures.pictures);
   useLeaveWhenClosed(roomCode, isHost);
   // The stream event count when a request was sent: controls stay inert until the next event,

@@ -139,14 +139,14 @@ export class RoomClient {
     return this.streamOf(roomRef(roomCode));
   }
 
-  getPresenceStream(roomCode: string, side: Side): RoomStream {
-    return this.streamOf(presenceRef(roomCode, side));
+  getPresenceStream(roomCode: string, roomCreatedAt: number, side: Side): RoomStream {
+    return this.streamOf(presenceRef(roomCode, roomCreatedAt, side));
   }
 
-  /** The heartbeat of this device's seat: connected, at the database's time. */
-  async reportPresence(roomCode: string, isHost: boolean): Promise<void> {
+  /** The heartbeat of this device's seat in the room created at `roomCreatedAt`: connected, at the database's time. */
+  async reportPresence(roomCode: string, roomCreatedAt: number, isHost: boolean): Promise<void> {
     const store = await this.database();
-    await store.set(presenceRef(roomCode, sideOf(isHost)), presenceDocument(await store.identity()));
+    await store.set(presenceRef(roomCode, roomCreatedAt, sideOf(isHost)), presenceDocument(await store.identity()));
   }
 
   /** Whether this device reaches the database now: at once when known, then on every change; a store that cannot be opened is offline. */

@@ -1,6 +1,8 @@
 // Every move of a room, allowed and refused, on each backend that can run here: the embedded room
 // service always, Cloud Firestore with firestore.rules on the run's emulator. Honest moves go
 // through the room client, as the app makes them; cheats are written through the document store.
+import Database from "better-sqlite3";
+import { join } from "node:path";
 import type { FirebaseApp } from "firebase/app";
 import { standardDeck } from "../model/standardDeck.ts";
 import { matchDeck } from "../testing/matchDeck.ts";
@@ -9,6 +11,7 @@ import { cloudSafeKeys } from "../platform/rooms/cloudSafeKeys.ts";
 import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
 import { cloudSkipReason, cloudTestProject } from "../platform/rooms/testing/cloudTestProject.ts";
 import { refusalCode } from "../platform/rooms/testing/refusalCode.ts";
+import { DATABASE_FILE } from "../../server/rooms/documentDatabase.ts";
 import { startTestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
 import { pictureRef, readPictureDocument, readPictureKey } from "../room-rules/matchPictures.ts";
@@ -66,11 +69,14 @@ async function embeddedBackend(): Promise<Backend> {
     onCode: ({ store }, code) => ({ store, rooms: new RoomClient(async () => store, { now: () => Number(code) - 1000 }) }),
     outliveShortRooms,
     missingCodes: ["not-found"],
-    // Deleted with its room: a later room on the code shows no presence of the earlier one.
-    presenceExpires: async ({ host }, code) => {
+    // Deleted with its room.
+    presenceExpires: async () => {
+      const stored = new Database(join(service.dataDir, DATABASE_FILE), { readonly: true });
+      const seats = () => (stored.prepare("SELECT count(*) AS seats FROM documents WHERE collection = 'presence'").get() as { seats: number }).seats;
+      expect(seats()).toBeGreaterThan(0);
       await outliveShortRooms();
-      expect(await host.store.create(roomRef(code), createdRoom("Anna", await host.store.identity()))).toBe(true);
-      expect(await host.store.getFromServer(presenceRef(code, "host"))).toEqual({ exists: false, fields: null });
+      await expect.poll(seats).toBe(0);
+      stored.close();
     },
     tearDown: () => service.stop(),
   };
@@ -95,7 +101,7 @@ async function cloudBackend(): Promise<Backend> {
     missingCodes: ["not-found", "permission-denied"],
     // Its expiry, which each heartbeat moves on, for the TTL policy.
     presenceExpires: async ({ guest }, code) => {
-      const presence = (await guest.store.getFromServer(presenceRef(code, "host"))).fields as DocumentFields;
+      const presence = (await guest.store.getFromServer(presenceRef(code, (await read(guest, code))["createdAt"] as number, "host"))).fields as DocumentFields;
       const lifetime = (presence["expiresAt"] as number) - (presence["seenAt"] as number);
       expect(lifetime).toBeGreaterThan(PRESENCE_LIFETIME_MS - 60_000);
       expect(lifetime).toBeLessThan(PRESENCE_LIFETIME_MS + 60_000);
@@ -285,8 +291,9 @@ const HONEST: Row[] = [
     "presence, read by the other seat, which expires",
     async (table) => {
       const code = await joinedRoom(table);
-      await table.host.rooms.reportPresence(code, true);
-      expect((await table.guest.store.getFromServer(presenceRef(code, "host"))).fields).toMatchObject({
+      const createdAt = (await read(table.host, code))["createdAt"] as number;
+      await table.host.rooms.reportPresence(code, createdAt, true);
+      expect((await table.guest.store.getFromServer(presenceRef(code, createdAt, "host"))).fields).toMatchObject({
         uid: await table.host.store.identity(),
         connected: true,
       });
@@ -302,6 +309,21 @@ const HONEST: Row[] = [
       await table.backend.outliveShortRooms();
       expect(await table.backend.onCode(table.stranger, code).rooms.createRoom("Carl")).toBe(code);
       expect(await read(table.stranger, code)).toMatchObject({ players: ["Carl"], hostUid: await table.stranger.store.identity() });
+    },
+  ],
+  [
+    "a new room on an expired room's code, which meets none of that room's presence",
+    async (table) => {
+      const code = roomCodeAt(uniqueClock());
+      const stale = { ...createdRoom("Anna", await table.host.store.identity()), expiresAt: expiresAfter(1_000) };
+      expect(await table.host.store.create(roomRef(code), stale)).toBe(true);
+      const staleCreatedAt = (await read(table.host, code))["createdAt"] as number;
+      await table.host.rooms.reportPresence(code, staleCreatedAt, true);
+      await table.backend.outliveShortRooms();
+      expect(await table.backend.onCode(table.stranger, code).rooms.createRoom("Carl")).toBe(code);
+      const createdAt = (await read(table.stranger, code))["createdAt"] as number;
+      expect(await table.stranger.store.getFromServer(presenceRef(code, createdAt, "host"))).toEqual({ exists: false, fields: null });
+      expect(await refusalCode(table.stranger.store.getFromServer(presenceRef(code, staleCreatedAt, "host")))).toBe("permission-denied");
     },
   ],
 ];
@@ -408,10 +430,11 @@ function moveTable(name: string, setUp: () => Promise<Backend>, skipBecause?: st
 
     it("refuses a stranger's read of a running match and of its presence, and a stranger's heartbeat", async () => {
       const code = await losingTrick(table);
-      await table.host.rooms.reportPresence(code, true);
+      const createdAt = (await read(table.host, code))["createdAt"] as number;
+      await table.host.rooms.reportPresence(code, createdAt, true);
       expect(await refusalCode(table.stranger.store.getFromServer(roomRef(code)))).toBe("permission-denied");
-      expect(await refusalCode(table.stranger.store.getFromServer(presenceRef(code, "host")))).toBe("permission-denied");
-      expect(await refusalCode(table.stranger.store.set(presenceRef(code, "guest"), presenceDocument(await table.stranger.store.identity())))).toBe(
+      expect(await refusalCode(table.stranger.store.getFromServer(presenceRef(code, createdAt, "host")))).toBe("permission-denied");
+      expect(await refusalCode(table.stranger.store.set(presenceRef(code, createdAt, "guest"), presenceDocument(await table.stranger.store.identity())))).toBe(
         "permission-denied",
       );
     });

@@ -189,12 +189,13 @@ describe("presence", () => {
     const guest = deviceWith();
     const stranger = deviceWith();
     const code = await joinedRoom(host, guest);
-    await guest.rooms.reportPresence(code, false);
-    const watching = snapshotQueue((onSnapshot, onError) => host.rooms.getPresenceStream(code, "guest").listen(onSnapshot, onError));
+    const createdAt = (await readRoom(host, code))["createdAt"] as number;
+    await guest.rooms.reportPresence(code, createdAt, false);
+    const watching = snapshotQueue((onSnapshot, onError) => host.rooms.getPresenceStream(code, createdAt, "guest").listen(onSnapshot, onError));
     expect((await watching.next()).fields).toMatchObject({ uid: await guest.store.identity(), connected: true });
-    await expect(stranger.store.get(presenceRef(code, "guest"))).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(stranger.rooms.reportPresence(code, false)).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(host.rooms.reportPresence(code, false)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(stranger.store.get(presenceRef(code, createdAt, "guest"))).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(stranger.rooms.reportPresence(code, createdAt, false)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(host.rooms.reportPresence(code, createdAt, false)).rejects.toMatchObject({ code: "permission-denied" });
 
     guest.store.close();
     expect((await watching.next()).fields).toMatchObject({ connected: false });
@@ -208,9 +209,10 @@ it("counts no presence read against the reads of other players' rooms", async ()
   try {
     for (let match = 0; match < 3; match++) {
       const code = await host.rooms.createRoom("Anna");
-      await host.rooms.reportPresence(code, true);
+      const createdAt = (await readRoom(host, code))["createdAt"] as number;
+      await host.rooms.reportPresence(code, createdAt, true);
       expect(await guest.rooms.joinRoom(code, "Ben")).toBe("ok");
-      const presence = snapshotQueue((onSnapshot, onError) => guest.rooms.getPresenceStream(code, "host").listen(onSnapshot, onError));
+      const presence = snapshotQueue((onSnapshot, onError) => guest.rooms.getPresenceStream(code, createdAt, "host").listen(onSnapshot, onError));
       expect((await presence.next()).exists).toBe(true);
       presence.stop();
     }

@@ -35,15 +35,17 @@ function followPresence(stream: RoomStream, onPresence: (presence: SeatPresence 
 /**
  * Keeps this device's seat present while the calling screen is shown (a heartbeat beside the room,
  * never in it, and one at once when the link comes back) and tells whether the opponent's seat is.
- * While this device is offline it draws no conclusion about the opponent.
+ * Both belong to the room created at `roomCreatedAt`, and wait until the room is known. While this
+ * device is offline it draws no conclusion about the opponent.
  */
-export function useOpponentPresence(roomCode: string, isHost: boolean, link: DatabaseLink | undefined): OpponentPresence {
+export function useOpponentPresence(roomCode: string, roomCreatedAt: number | undefined, isHost: boolean, link: DatabaseLink | undefined): OpponentPresence {
   const [own, setOwn] = useState<ConfirmedHeartbeat | undefined>(undefined);
   const [opponent, setOpponent] = useState<SeatPresence | undefined>(undefined);
   const [now, setNow] = useState(Date.now);
 
   useEffect(() => {
-    const beat = () => void FirebaseService.reportPresence(roomCode, isHost).catch(() => {});
+    if (roomCreatedAt === undefined) return;
+    const beat = () => void FirebaseService.reportPresence(roomCode, roomCreatedAt, isHost).catch(() => {});
     beat();
     let wasOffline = false;
     const stopLink = FirebaseService.watchLink((link) => {
@@ -52,10 +54,10 @@ export function useOpponentPresence(roomCode: string, isHost: boolean, link: Dat
     });
     const heartbeat = setInterval(beat, PRESENCE_HEARTBEAT_MS);
     const recheck = setInterval(() => setNow(Date.now()), RECHECK_MS);
-    const stopOwn = followPresence(FirebaseService.getPresenceStream(roomCode, sideOf(isHost)), (presence) => {
+    const stopOwn = followPresence(FirebaseService.getPresenceStream(roomCode, roomCreatedAt, sideOf(isHost)), (presence) => {
       if (presence) setOwn({ seenAt: presence.seenAt, arrivedAt: Date.now() });
     });
-    const stopOpponent = followPresence(FirebaseService.getPresenceStream(roomCode, otherSide(sideOf(isHost))), setOpponent);
+    const stopOpponent = followPresence(FirebaseService.getPresenceStream(roomCode, roomCreatedAt, otherSide(sideOf(isHost))), setOpponent);
     return () => {
       clearInterval(heartbeat);
       clearInterval(recheck);
@@ -63,7 +65,7 @@ export function useOpponentPresence(roomCode: string, isHost: boolean, link: Dat
       stopOwn();
       stopOpponent();
     };
-  }, [roomCode, isHost]);
+  }, [roomCode, roomCreatedAt, isHost]);
 
   if (link === "offline") return { state: "unknown", absentFor: 0 };
   return opponentPresence(opponent, confirmedDatabaseNow(own, now));

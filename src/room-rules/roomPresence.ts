@@ -11,8 +11,12 @@ export const PRESENCE_COLLECTION = "presence";
  */
 export const PRESENCE_LIFETIME_MS = 60 * 60_000;
 
-export function presenceRef(roomCode: string, side: Side): DocumentRef {
-  return { collection: PRESENCE_COLLECTION, id: `${roomCode}-${side}` };
+/**
+ * A seat's presence, keyed by the room's instance (its code and creation time) like its pictures,
+ * so a later room on the same code never meets an earlier room's presence.
+ */
+export function presenceRef(roomCode: string, roomCreatedAt: number, side: Side): DocumentRef {
+  return { collection: PRESENCE_COLLECTION, id: `${roomCode}-${roomCreatedAt}-${side}` };
 }
 
 /** A heartbeat: connected, at the database's time. */

@@ -56,7 +56,7 @@ export function fakeServiceRoomStreams() {
       for (const watcher of [...linkWatchers]) watcher(next);
     });
   vi.spyOn(FirebaseService, "getRoomStream").mockReturnValue(streams.stream);
-  vi.spyOn(FirebaseService, "getPresenceStream").mockImplementation((_roomCode, side) => presence[side].stream);
+  vi.spyOn(FirebaseService, "getPresenceStream").mockImplementation((_roomCode, _roomCreatedAt, side) => presence[side].stream);
   vi.spyOn(FirebaseService, "reportPresence").mockResolvedValue();
   vi.spyOn(FirebaseService, "leaveRoom").mockResolvedValue();
   // Never known unless a test says: a room without seats then never reads as taken from this device.
