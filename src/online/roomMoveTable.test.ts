@@ -15,7 +15,7 @@ import { DATABASE_FILE } from "../../server/rooms/documentDatabase.ts";
 import { startTestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
 import { pictureRef, readPictureDocument, readPictureKey } from "../room-rules/matchPictures.ts";
-import { roomCardObject } from "../room-rules/roomCard.ts";
+import { readRoomCard, roomCardObject } from "../room-rules/roomCard.ts";
 import { type DocumentFields, type DocumentRef, expiresAfter } from "../room-rules/roomDocument.ts";
 import { roomCodeAt } from "../room-rules/roomCode.ts";
 import { readHand, type RoomFields } from "../room-rules/roomFields.ts";
@@ -175,6 +175,16 @@ const HONEST: Row[] = [
       const room = await read(table.guest, code);
       expect(room).toMatchObject({ status: "playing", currentTurn: "host", roundState: "choosing" });
       expect([names(room["hostDeck"]).length, names(room["guestDeck"]).length]).toEqual([2, 3]);
+    },
+  ],
+  [
+    "a trick between cards worth Infinity and -Infinity, which both devices read as the deck holds them",
+    async (table) => {
+      const code = await dealtRoom(table, [card("A", Infinity), card("B", 1)], [card("C", -Infinity), card("D", 2)]);
+      await table.host.rooms.playTurn(code, "PS", 0);
+      const room = await read(table.guest, code);
+      expect(room).toMatchObject({ roundState: "evaluated", currentTurn: "host" });
+      expect(readHand(room, "hostDeck").map((each) => readRoomCard(each).stats.get("PS"))).toEqual([1, Infinity, -Infinity]);
     },
   ],
   [
