@@ -741,7 +741,9 @@ async function playNormally({ normalMatch: url, seconds }: { normalMatch: string
       const evaluated = await whenRoom("host", (fields) => fields["roundState"] === "evaluated");
       // The trick's winner opens the next one.
       const winner = evaluated["currentTurn"] === "guest" ? guest : host;
-      await winner.rooms.nextRound(code).then(() => acknowledged(code, 2 * trick + 1), () => {});
+      // A finished match opens no next trick: nothing is written then.
+      const opens = evaluated["status"] === "playing";
+      await winner.rooms.nextRound(code).then(() => opens && acknowledged(code, 2 * trick + 1), () => {});
     }
     stops.forEach((stop) => stop());
   }
