@@ -168,7 +168,8 @@ async function bigMatch(url: string, address: string, fill: unknown = "x".repeat
   const host = device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }), onToken: (issued) => (token = issued) });
   const guest = device(url, {}, { openSocket: (target) => new WebSocket(target, { localAddress: address }) });
   const code = await joinedRoom(host, guest);
-  const [first, ...others] = Array.from({ length: 4 }, (_, index) => cardToJson(makeCard(`Karte ${index}`, new Map([["PS", index]]))));
+  // All worth the same, so every trick ties and the host keeps the turn.
+  const [first, ...others] = Array.from({ length: 4 }, (_, index) => cardToJson(makeCard(`Karte ${index}`, new Map([["PS", 1]]))));
   await host.store.update({ collection: "rooms", id: code }, { ...startedRoom([{ ...first, filling: fill }, others[0]], others.slice(1)), ...namedDeck("Testdeck", ["PS"]) });
   guest.store.close();
   return { host, code, token };
@@ -376,16 +377,17 @@ const ATTACKS: Attack[] = [
     },
   },
   {
-    name: "1 MiB writes to one room",
+    name: "tricks of a room of nearly 1 MiB, flat out",
     addresses: 1,
     async run(url, until) {
-      const { host, code } = await bigMatch(url, freshAddress());
+      // A trick's write holds the compared cards twice (in the hands and in the last trick).
+      const { host, code } = await bigMatch(url, freshAddress(), "x".repeat(400_000));
       let written = 0;
       let refused = 0;
-      // Each trick writes both hands again; no card has the category played, so the host keeps the turn.
+      // Each trick, a tie, writes both hands again.
       await whileTime(until, () =>
         host.rooms
-          .playTurn(code, `Runde ${written}`)
+          .playTurn(code, "PS")
           .then(() => host.rooms.nextRound(code))
           .then(() => (written += 2), () => refused++),
       );
@@ -417,7 +419,7 @@ const ATTACKS: Attack[] = [
       const code = await joinedRoom(host, deviceAt(url, address));
       const hands = cardsOf(DEFAULTS.maxCardsPerRoom, ["PS", "KM/H", "0-100 Sek"]).map(roomCardObject);
       const half = hands.length / 2;
-      await host.store.update({ collection: "rooms", id: code }, startedRoom(hands.slice(0, half), hands.slice(half)));
+      await host.store.update({ collection: "rooms", id: code }, { ...startedRoom(hands.slice(0, half), hands.slice(half)), ...namedDeck("Testdeck", ["PS", "KM/H", "0-100 Sek"]) });
       // The same cards dealt the other way round: no move of a running match.
       const redeal = writeMessage(0, code, "update", JSON.stringify({ hostDeck: hands.slice(half), guestDeck: hands.slice(0, half) }));
       const counts: Record<string, number> = {};
@@ -575,7 +577,9 @@ const ATTACKS: Attack[] = [
     addresses: 64,
     async run(url, until) {
       const live = new Set<string>();
-      for (let room = 0; room < 20; room++) live.add(await deviceAt(url, "127.0.0.203").rooms.createRoom("Anna"));
+      const owner = deviceAt(url, "127.0.0.203");
+      for (let room = 0; room < 20; room++) live.add(await owner.rooms.createRoom("Anna"));
+      owner.store.close();
       const figures = await fromAddresses(64, async (address) => {
         const socket = await rawClient(url, address);
         const counts: Record<string, number> = {};
