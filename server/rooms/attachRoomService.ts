@@ -204,6 +204,8 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   function receive(client: Connection, bytes: Buffer): void {
     // Once closing, a message is left undone: its client is told "going away" and asks again after the restart.
     if (closing) return;
+    // What waits for a commit goes out before a large message's milliseconds of work.
+    if (bytes.length >= TURN_LIMITS.largeBytes && held.length > 0 && !databaseBusy) deliver();
     const started = performance.now();
     let type = "unreadable";
     let id: number | null = null;

@@ -54,4 +54,20 @@ describe("pictures beside a room", () => {
   ])("refuses a picture written %s", (_, uid, pictureId, owner, before, after) => {
     expect(mayWritePicture(uid, pictureId, owner, before, after)).toBe(false);
   });
+
+  // Each under the key its own text hashes to, so only its spelling decides.
+  it.each([
+    ["aGFsbG8=", true],
+    ["aGFsbA==", true],
+    ["aGFsbG8", true],
+    ["aGFs bG8=", false],
+    ["aGFsbG8=x", false],
+    ["aGF=bG8=", false],
+    ["aGFsb===", false],
+    ["aGFsbG8\n", false],
+  ])("takes %j as base64: %s", (text, allowed) => {
+    const ownKey = pictureKeyOf(text);
+    const named = { ...room, pictureKeys: [ownKey] };
+    expect(mayWritePicture("host-uid", `4711-${CREATED}-${ownKey}`, named, undefined, { imageBase64: text })).toBe(allowed);
+  });
 });

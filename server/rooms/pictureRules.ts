@@ -24,8 +24,18 @@ export function mayReadPicture(uid: string, id: string, room: RoomFields | undef
   return owner !== undefined && (owner["hostUid"] === uid || owner["guestUid"] === uid);
 }
 
-/** Base64 text (RFC 4648), as the devices encode a picture. */
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Characters that base64 text (RFC 4648) never holds. */
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+
+/**
+ * Whether the text is base64, as the devices encode a picture: its alphabet, with at most two "="
+ * at the end. A scan for a foreign character is about twice as fast on a picture of 1 MB as a
+ * pattern of the whole text.
+ */
+function isBase64(text: string): boolean {
+  const padding = text.indexOf("=");
+  return !NOT_BASE64.test(text) && (padding < 0 || (padding >= text.length - 2 && text.endsWith("=")));
+}
 
 /**
  * The host writes each picture the deal names in "pictureKeys" once, whole, as base64 text under the
@@ -46,7 +56,7 @@ export function mayWritePicture(uid: string, id: string, room: RoomFields | unde
     pictureKeys.includes(key) &&
     Object.keys(after).length === 1 &&
     typeof picture === "string" &&
-    BASE64.test(picture) &&
+    isBase64(picture) &&
     pictureKeyOnService(picture) === key
   );
 }

@@ -290,7 +290,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     const expiresAt = own["expiresAt"] as number | undefined;
     const keptShape = valueShape(kept);
     // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
-    const parsed = keptShape.readsBack && { fields: { ...after, ...own } };
+    // A picture is only ever sent as stored, so its text is not kept twice.
+    const parsed = keptShape.readsBack && col !== PICTURES_COLLECTION && { fields: { ...after, ...own } };
     const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
     // The values of the joined text, counted from its two parts rather than in its bytes again.
     const values = !writesFields ? keptShape.values : Object.keys(kept).length === 0 ? fieldsValues : keptShape.values + fieldsValues;
