@@ -63,6 +63,11 @@ function printExhaustion(): void {
   const codes = 9_000;
   const rows: [string, number, string][] = [
     ["connections", DEFAULTS.maxConnections, "at the cap the address holding the most gives one up to a newcomer holding fewer: every address must hold just one"],
+    [
+      "HTTP connections waiting for a request",
+      DEFAULTS.maxWaitingHttpConnections,
+      "at the cap the address holding the most gives its oldest up to a newcomer holding fewer: every address must hold just one",
+    ],
     ["TCP connections (process file limit 20,000 here)", Math.ceil(20_000 / DEFAULTS.maxTcpConnectionsPerAddress), `${DEFAULTS.maxTcpConnectionsPerAddress} per address`],
     [
       "room codes",
