@@ -11,11 +11,12 @@
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { Session } from "node:inspector/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { performance, type EventLoopUtilization } from "node:perf_hooks";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
@@ -37,7 +38,11 @@ import { matchDeck } from "../../src/testing/matchDeck.ts";
 const LATENCY_TRICKS = 500;
 const MATCHES = 500;
 const CAPACITY_SECONDS = 10;
-const DEVICE_THREADS = 4;
+/**
+ * The 1,000 devices of the closed loop: a thread of them drives about 1,300 tricks a second at
+ * most, so they are spread over enough threads that they do not hold a faster service back.
+ */
+const DEVICE_THREADS = Math.max(4, Math.min(8, availableParallelism() - 4));
 /** The paced run: on average about the pace of quick players, well below what the service can take. */
 const PAUSED_MOVE_MS = 500;
 /** A WAL checkpointed all the time and truncated every few dozen tricks. */
@@ -64,7 +69,7 @@ type FromDevices =
   | { t: "rematch"; match: number }
   | { t: "done"; match: number }
   /** Per trick ("match/code/number"): when and by whom it was played, and when each side saw its outcome. */
-  | { t: "report"; played: Map<string, { at: number; by: Role }>; arrived: Map<string, number>; roomBytes: number; profile?: object }
+  | { t: "report"; played: Map<string, { at: number; by: Role }>; arrived: Map<string, number>; roomBytes: number; busy: number; profile?: object }
   | { t: "failed"; message: string };
 
 if (!isMainThread && (workerData as { roomDevices?: unknown } | null)?.roomDevices) {
@@ -120,6 +125,13 @@ export default async function rooms(): Promise<void> {
       `  the service's CPU: ${microseconds(cpuPerTrickMs)} a trick (target ≤ ${targets.serviceCpuPerTrickUs} µs), ` +
         `busy ${percent(capacity.serviceCpuMs / capacity.wallMs)} of one core (idle ${percent(1 - capacity.serviceCpuMs / capacity.wallMs)}), ` +
         `so ${Math.round(1000 / cpuPerTrickMs)} tricks/s per core of the service`,
+    );
+    // Whichever side is near 100 % busy is what holds the closed loop back.
+    const busiest = Math.max(...capacity.deviceBusy);
+    console.log(
+      `  who is busy: the service's main thread ${capacity.serviceMainCpuMs === undefined ? "unknown" : percent(capacity.serviceMainCpuMs / capacity.wallMs)}, ` +
+        `the ${capacity.deviceBusy.length} device threads ${percent(Math.min(...capacity.deviceBusy))} to ${percent(busiest)} ` +
+        `(${busiest > 0.9 ? "the devices hold the loop back" : "they have time to spare"})`,
     );
   }
   if (profileDir) console.log(`profiles of the closed loop in ${profileDir}`);
@@ -196,12 +208,14 @@ async function play(
     const stopAt = "seconds" in until ? sharedNow() + until.seconds * 1000 : undefined;
     const goal: Until = stopAt === undefined ? { tricks: (until as { tricks: number }).tricks } : { at: stopAt };
     const cpuBefore = cpuMsOf(service);
+    const mainCpuBefore = cpuMsOf(service, service.child.pid);
     const wentAt = sharedNow();
     for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs, profile: profileDir !== undefined });
     if (stopAt === undefined) await allDone;
     // Tricks under way at the stop still reach the other device before the figures are taken.
     else await new Promise((resolve) => setTimeout(resolve, stopAt - sharedNow() + 500));
     const cpuAfter = cpuMsOf(service);
+    const mainCpuAfter = cpuMsOf(service, service.child.pid);
     const wallMs = sharedNow() - wentAt;
 
     const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
@@ -212,11 +226,14 @@ async function play(
       return seenAt === undefined || (stopAt !== undefined && at > stopAt) ? [] : [seenAt - at];
     });
     if (profileDir) {
+      await mkdir(profileDir, { recursive: true });
       await Promise.all(reports.map((report, index) => writeFile(join(profileDir, `devices-${index}.cpuprofile`), JSON.stringify(report.profile))));
     }
     const serviceCpuMs = cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore;
+    const serviceMainCpuMs = mainCpuBefore === undefined || mainCpuAfter === undefined ? undefined : mainCpuAfter - mainCpuBefore;
     const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
-    return { latencies, peakKiB: await peakMemoryKiB(service), serviceCpuMs, wallMs, roomBytes };
+    const deviceBusy = reports.map((report) => report.busy);
+    return { latencies, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, deviceBusy, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
@@ -227,6 +244,10 @@ interface PlayedRun {
   peakKiB: number | undefined;
   /** The service process's CPU time (all its threads) from the go to the end of the run. */
   serviceCpuMs: number | undefined;
+  /** The same for its main thread alone, which handles every message. */
+  serviceMainCpuMs: number | undefined;
+  /** Each device thread's share of the time its event loop was busy, from the go to the report. */
+  deviceBusy: number[];
   wallMs: number;
   /** The largest room a device saw, as JSON. */
   roomBytes: number;
@@ -311,6 +332,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
   let pauseMs = 0;
   let roomBytes = 0;
   let profiler: Session | undefined;
+  let loopAtGo: EventLoopUtilization | undefined;
   const post = (message: FromDevices) => port.postMessage(message);
   let reported = false;
   // Moves still under way when the devices disconnect for the report fail, as they should.
@@ -413,6 +435,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
       case "go":
         until = message.until;
         pauseMs = message.pauseMs;
+        loopAtGo = performance.eventLoopUtilization();
         if (message.profile) void startProfile().then((session) => (profiler = session), fail);
         for (const [seatKey, seat] of seats) act(Number(seatKey.split("/")[0]), seat);
         break;
@@ -423,7 +446,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
           seat.close();
         }
         void (profiler?.post("Profiler.stop") ?? Promise.resolve(undefined)).then((stopped) =>
-          post({ t: "report", played, arrived, roomBytes, ...(stopped && { profile: stopped.profile }) }),
+          post({ t: "report", played, arrived, roomBytes, busy: performance.eventLoopUtilization(loopAtGo).utilization, ...(stopped && { profile: stopped.profile }) }),
         );
         break;
     }
@@ -440,10 +463,13 @@ async function startProfile(): Promise<Session> {
 
 const CLOCK_TICKS_PER_SECOND = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
 
-/** The CPU time a process has used in all its threads (what its process.cpuUsage() reports), as Linux counts it. */
-function cpuMsOf(service: RoomServiceProcess): number | undefined {
+/**
+ * The CPU time a process has used in all its threads (what its process.cpuUsage() reports), or in
+ * one `thread` of it, as Linux counts it.
+ */
+function cpuMsOf(service: RoomServiceProcess, thread?: number): number | undefined {
   try {
-    const stat = readFileSync(`/proc/${service.child.pid}/stat`, "utf8");
+    const stat = readFileSync(`/proc/${service.child.pid}${thread === undefined ? "" : `/task/${thread}`}/stat`, "utf8");
     // The fields after the command name, which is in parentheses and may hold spaces.
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
