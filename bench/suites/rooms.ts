@@ -21,6 +21,7 @@ import { isMainThread, parentPort, Worker, workerData } from "node:worker_thread
 import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { nodeServiceStore } from "../../server/rooms/testing/startTestRoomService.ts";
+import type { ServiceSocket } from "../../src/platform/rooms/serviceConnection.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
 import { dealtCardObject, readRoomCard, roomCardObject } from "../../src/room-rules/roomCard.ts";
@@ -62,6 +63,19 @@ type ToDevices =
   | { t: "go"; until: Until; pauseMs: number; profile: boolean }
   | { t: "report" };
 
+interface PlayedTrick {
+  at: number;
+  by: Role;
+  /** When the device handed its write to the socket. */
+  sentAt?: number;
+}
+
+interface ArrivedTrick {
+  /** When the socket handed the frame to the device. */
+  frameAt: number;
+  seenAt: number;
+}
+
 type FromDevices =
   | { t: "created"; match: number; code: string }
   | { t: "joined"; match: number }
@@ -69,7 +83,7 @@ type FromDevices =
   | { t: "rematch"; match: number }
   | { t: "done"; match: number }
   /** Per trick ("match/code/number"): when and by whom it was played, and when each side saw its outcome. */
-  | { t: "report"; played: Map<string, { at: number; by: Role }>; arrived: Map<string, number>; roomBytes: number; busy: number; profile?: object }
+  | { t: "report"; played: Map<string, PlayedTrick>; arrived: Map<string, ArrivedTrick>; roomBytes: number; busy: number; profile?: object }
   | { t: "failed"; message: string };
 
 if (!isMainThread && (workerData as { roomDevices?: unknown } | null)?.roomDevices) {
@@ -85,6 +99,7 @@ export default async function rooms(): Promise<void> {
     `built-in deck: ${builtIn.latencies.length} tricks, p50 ${ms(percentile(builtIn.latencies, 0.5))} (target ≤ ${targets.builtInP50} ms), ` +
       `p99 ${ms(percentile(builtIn.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
   );
+  console.log(partsOf(builtIn));
 
   // Checkpoints as often as the WAL fills in a long run of large rooms, here within 500 tricks.
   const checkpointed = await withService((service) => play(service, 1, standardDeckPool, { tricks: LATENCY_TRICKS }), undefined, CHECKPOINTING);
@@ -118,6 +133,7 @@ export default async function rooms(): Promise<void> {
         `${Math.round(tricks / CAPACITY_SECONDS)} tricks/s${pauseMs === 0 ? ` (target ≥ ${targets.capacityTricksPerSecond})` : ""}, ` +
         `p99 ${ms(percentile(capacity.latencies, 0.99))} (target ≤ ${pauseMs === 0 ? targets.capacityP99 : targets.pacedP99} ms), service peak memory ${peak}`,
     );
+    console.log(partsOf(capacity));
     if (pauseMs !== 0 || capacity.serviceCpuMs === undefined) continue;
     // The service's own work, which does not depend on how many devices this machine can drive.
     const cpuPerTrickMs = capacity.serviceCpuMs / tricks;
@@ -221,10 +237,16 @@ async function play(
     const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
     const played = new Map(reports.flatMap((report) => [...report.played]));
     const arrived = new Map(reports.flatMap((report) => [...report.arrived]));
-    const latencies = [...played].flatMap(([trick, { at, by }]) => {
-      const seenAt = arrived.get(`${trick}/${by === "host" ? "guest" : "host"}`);
-      return seenAt === undefined || (stopAt !== undefined && at > stopAt) ? [] : [seenAt - at];
+    const tricks = [...played].flatMap(([trick, { at, by, sentAt }]) => {
+      const outcome = arrived.get(`${trick}/${by === "host" ? "guest" : "host"}`);
+      return outcome === undefined || sentAt === undefined || (stopAt !== undefined && at > stopAt) ? [] : [{ at, sentAt, ...outcome }];
     });
+    const latencies = tricks.map(({ at, seenAt }) => seenAt - at);
+    const parts = {
+      chooser: tricks.map(({ at, sentAt }) => sentAt - at),
+      between: tricks.map(({ sentAt, frameAt }) => frameAt - sentAt),
+      watcher: tricks.map(({ frameAt, seenAt }) => seenAt - frameAt),
+    };
     if (profileDir) {
       await mkdir(profileDir, { recursive: true });
       await Promise.all(reports.map((report, index) => writeFile(join(profileDir, `devices-${index}.cpuprofile`), JSON.stringify(report.profile))));
@@ -233,7 +255,7 @@ async function play(
     const serviceMainCpuMs = mainCpuBefore === undefined || mainCpuAfter === undefined ? undefined : mainCpuAfter - mainCpuBefore;
     const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
     const deviceBusy = reports.map((report) => report.busy);
-    return { latencies, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, deviceBusy, wallMs, roomBytes };
+    return { latencies, parts, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, deviceBusy, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
@@ -241,6 +263,8 @@ async function play(
 
 interface PlayedRun {
   latencies: number[];
+  /** Each trick's latency in its parts: on the device that chose, between the two sockets, and on the device that saw it. */
+  parts: { chooser: number[]; between: number[]; watcher: number[] };
   peakKiB: number | undefined;
   /** The service process's CPU time (all its threads) from the go to the end of the run. */
   serviceCpuMs: number | undefined;
@@ -303,8 +327,17 @@ function deviceThread(service: RoomServiceProcess, index: number, count: number)
 
 // ---- Inside a device thread ----
 
+/** What a seat's socket notes of its traffic, to split a trick's time between the devices and what lies between them. */
+interface Wire {
+  /** The trick whose write the next message sent is. */
+  sending?: PlayedTrick;
+  /** When the socket handed over the frame the device is working on. */
+  frameAt: number;
+}
+
 interface Seat {
   role: Role;
+  wire: Wire;
   rooms: RoomClient;
   close(): void;
   code?: string;
@@ -326,8 +359,8 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
   let clock = firstClock;
   const now = () => clock++;
   const seats = new Map<string, Seat>();
-  const played = new Map<string, { at: number; by: Role }>();
-  const arrived = new Map<string, number>();
+  const played = new Map<string, PlayedTrick>();
+  const arrived = new Map<string, ArrivedTrick>();
   let until: Until | undefined;
   let pauseMs = 0;
   let roomBytes = 0;
@@ -360,7 +393,8 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
     if (room["roundState"] === "choosing") {
       const top = readRoomCard((room[`${seat.role}Deck`] as JsonObject[])[0] as JsonObject);
       const categories = [...top.stats.keys()];
-      played.set(`${match}/${code}/${seat.tricksInRoom + 1}`, { at: sharedNow(), by: seat.role });
+      seat.wire.sending = { at: sharedNow(), by: seat.role };
+      played.set(`${match}/${code}/${seat.tricksInRoom + 1}`, seat.wire.sending);
       seat.rooms.playTurn(code, categories[Math.floor(Math.random() * categories.length)] as string).catch(fail);
     } else if (room["roundState"] === "evaluated") {
       seat.rooms.nextRound(code).catch(fail);
@@ -381,7 +415,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
       if (room["roundState"] === "evaluated" && before?.["roundState"] !== "evaluated") {
         seat.tricksInRoom++;
         seat.tricks++;
-        arrived.set(`${match}/${code}/${seat.tricksInRoom}/${seat.role}`, at);
+        arrived.set(`${match}/${code}/${seat.tricksInRoom}/${seat.role}`, { frameAt: seat.wire.frameAt, seenAt: at });
       }
       act(match, seat);
       if (room["status"] === "finished" && seat.role === "host" && until && !seat.done) post({ t: "rematch", match });
@@ -393,9 +427,11 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
     const seatOf = (match: number, role: Role) => seats.get(key(match, role)) as Seat;
     switch (message.t) {
       case "seat": {
-        const store = nodeServiceStore(url, { openSocket });
+        const wire: Wire = { frameAt: 0 };
+        const store = nodeServiceStore(url, { openSocket: (address) => timedSocket(openSocket(address), wire) });
         seats.set(key(message.match, message.role), {
           role: message.role,
+          wire,
           rooms: new RoomClient(async () => store, { now }),
           close: () => store.close(),
           tricksInRoom: 0,
@@ -491,6 +527,25 @@ function openSocket(url: string): WebSocket {
   return new WebSocket(url, { generateMask: (mask) => void mask.fill(0) });
 }
 
+/** `socket`, noting in `wire` when it hands a frame over and when a trick's write is handed to it. */
+function timedSocket(socket: WebSocket, wire: Wire): ServiceSocket {
+  return {
+    addEventListener(type: string, listener: (event: never) => void) {
+      const heard = (event: never) => {
+        if (type === "message") wire.frameAt = sharedNow();
+        listener(event);
+      };
+      socket.addEventListener(type as "message", heard as never);
+    },
+    send(message) {
+      if (wire.sending) wire.sending.sentAt = sharedNow();
+      wire.sending = undefined;
+      socket.send(message);
+    },
+    close: () => socket.close(),
+  };
+}
+
 /** The service process's peak resident memory, as Linux reports it. */
 async function peakMemoryKiB(service: RoomServiceProcess): Promise<number | undefined> {
   const status = await readFile(`/proc/${service.child.pid}/status`, "utf8").catch(() => "");
@@ -559,6 +614,15 @@ function medianMs(work: () => void): number {
     if (round >= 10) times.push((performance.now() - started) / batch);
   }
   return percentile(times, 0.5);
+}
+
+/** Where a trick's time went: the device that chose, the sockets with the service between them, and the device that saw the outcome. */
+function partsOf({ parts }: PlayedRun): string {
+  const part = (times: number[]) => `p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}`;
+  return (
+    `  of which: the choosing device until its write goes to the socket ${part(parts.chooser)}; the sockets and the service ${part(parts.between)}; ` +
+    `the other device from the frame to its snapshot ${part(parts.watcher)}`
+  );
 }
 
 function percent(share: number): string {
