@@ -21,7 +21,7 @@ describe("a write's fields as they travel", () => {
   ])("%s, and read back as the service reads them", (_, fields, text) => {
     const encoded = encodedFields(fields);
     expect(encoded.text).toBe(text);
-    const decoded = encoded.decoded();
+    const decoded = encoded.readBack()();
     expect(decoded).toStrictEqual(JSON.parse(text));
     expect(Object.keys(decoded)).toEqual(Object.keys(JSON.parse(text) as object));
   });
@@ -29,10 +29,10 @@ describe("a write's fields as they travel", () => {
   it("reads back what was sent, not what the caller changed afterwards", () => {
     const stats = { ...card.stats };
     const hand = [{ ...card, stats }];
-    const encoded = encodedFields({ hostDeck: hand });
+    const readBack = encodedFields({ hostDeck: hand }).readBack();
     stats.PS = 1;
     hand.push(card);
-    expect(encoded.decoded()).toStrictEqual({ hostDeck: [card] });
+    expect(readBack()).toStrictEqual({ hostDeck: [card] });
   });
 
   it("refuses a server timestamp below the top level", () => {

@@ -3,60 +3,64 @@ import { DocumentStoreError } from "./DocumentStore.ts";
 /** A write's fields as they travel, and as the service reads them back. */
 export interface EncodedFields {
   text: string;
-  /** The fields as JSON.parse would read `text`, for merging into the writer's own watch. */
-  decoded(): Record<string, unknown>;
+  /**
+   * What the service reads back from `text`, for merging into the writer's own watch. Taken once the
+   * text has gone and before the caller's code runs again: plain fields are copied then (cheaper than
+   * decoding the text, and off the way of the write), other fields are decoded from the text when asked.
+   */
+  readBack(): () => Record<string, unknown>;
 }
 
 /**
  * A write's fields as JSON; values JSON numbers cannot hold travel as their text, which the card
- * reader reads back. Plain JSON values (what the room's moves write) are copied as they are
- * checked, which spares decoding the text again when the change comes back to the writer.
+ * reader reads back. Plain JSON values (what the room's moves write) need no replacer, which makes
+ * encoding slow.
  */
 export function encodedFields(fields: Record<string, unknown>): EncodedFields {
-  const copy = plainCopy(fields);
-  if (copy !== NOT_PLAIN) {
-    const plain = copy as Record<string, unknown>;
-    return { text: JSON.stringify(plain), decoded: () => plain };
+  if (isPlain(fields)) {
+    return {
+      text: JSON.stringify(fields),
+      readBack() {
+        const copy = plainCopy(fields) as Record<string, unknown>;
+        return () => copy;
+      },
+    };
   }
   const text = JSON.stringify(fields, (_key, value: unknown) => {
     if (typeof value === "number" && !Number.isFinite(value)) return String(value);
     if (typeof value === "symbol") throw new DocumentStoreError("invalid-argument", "a server timestamp may only stand as a top-level field");
     return value;
   });
-  return { text, decoded: () => JSON.parse(text) as Record<string, unknown> };
+  return { text, readBack: () => () => JSON.parse(text) as Record<string, unknown> };
 }
 
-const NOT_PLAIN = Symbol("not plain JSON");
-
 /**
- * A deep copy of `value` equal to what a round trip through JSON gives, or NOT_PLAIN for anything
- * that round trip would change or drop (undefined, non-finite numbers, symbols, holes, class
- * instances, symbol keys), which then takes the slow road through the text.
+ * Whether a round trip through JSON gives `value` back as it is, minus zero and symbol keys aside:
+ * nothing it would change or drop (undefined, non-finite numbers, symbols, holes, class instances),
+ * and no key "__proto__", which a copy could not set as a field.
  */
-function plainCopy(value: unknown): unknown {
+function isPlain(value: unknown): boolean {
   if (typeof value !== "object" || value === null) {
-    // -0 + 0 is 0, as JSON writes it.
-    if (typeof value === "number") return Number.isFinite(value) ? value + 0 : NOT_PLAIN;
-    return typeof value === "string" || typeof value === "boolean" || value === null ? value : NOT_PLAIN;
+    if (typeof value === "number") return Number.isFinite(value);
+    return typeof value === "string" || typeof value === "boolean" || value === null;
   }
   if (Array.isArray(value)) {
-    if (Object.getPrototypeOf(value) !== Array.prototype) return NOT_PLAIN;
-    const copy = value.slice();
-    for (let index = 0; index < copy.length; index++) {
-      if (!(index in copy)) return NOT_PLAIN;
-      const item = plainCopy(copy[index]);
-      if (item === NOT_PLAIN) return NOT_PLAIN;
-      copy[index] = item;
-    }
-    return copy;
+    if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+    for (let index = 0; index < value.length; index++) if (!(index in value) || !isPlain(value[index])) return false;
+    return true;
   }
-  if (Object.getPrototypeOf(value) !== Object.prototype || Object.getOwnPropertySymbols(value).length > 0) return NOT_PLAIN;
-  // Spreading keeps the key order JSON.parse would give, and copies fastest.
-  const copy: Record<string, unknown> = { ...value };
-  for (const key in copy) {
-    const item = plainCopy(copy[key]);
-    if (item === NOT_PLAIN) return NOT_PLAIN;
-    copy[key] = item;
-  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) if (key === "__proto__" || !isPlain((value as Record<string, unknown>)[key])) return false;
+  return true;
+}
+
+/** A deep copy of a plain value, as JSON.parse would read it back: in the same key order, without symbol keys. */
+function plainCopy(value: unknown): unknown {
+  // -0 + 0 is 0, as JSON writes it.
+  if (typeof value === "number") return value + 0;
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map(plainCopy);
+  const copy: Record<string, unknown> = {};
+  for (const key in value) copy[key] = plainCopy((value as Record<string, unknown>)[key]);
   return copy;
 }

@@ -71,7 +71,7 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
   let identityWaiters: Waiter<string>[] = [];
   let nextId = 1;
   const pending = new Map<number, Waiter<ResultMessage>>();
-  const sentFields = new Map<number, EncodedFields>();
+  const sentFields = new Map<number, () => Record<string, unknown>>();
 
   function welcome(message: WelcomeMessage): void {
     if (message.token !== token) settings.onToken?.(message.token);
@@ -140,13 +140,14 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
         reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time"));
       }, giveUpAt - Date.now());
       pending.set(id, { resolve, reject, timer });
-      if (message.t === "write" && body !== undefined) sentFields.set(id, body);
       const socket = connection.readySocket();
       if (socket) transmit(socket, { id, wire });
       else {
         outbox.push({ id, wire });
         connection.connect();
       }
+      // Taken once the write has gone, which it need not hold up.
+      if (message.t === "write" && body !== undefined && pending.has(id)) sentFields.set(id, body.readBack());
     });
   }
 
@@ -199,7 +200,7 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
         giveUpAt,
       );
     },
-    sentFields: (id) => sentFields.get(id)?.decoded(),
+    sentFields: (id) => sentFields.get(id)?.(),
   };
 }
 
