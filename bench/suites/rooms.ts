@@ -1,7 +1,9 @@
 // The embedded room service on loopback, run as a process of its own: how long a trick takes from
 // playTurn on one device to the "evaluated" snapshot on the other, with the built-in deck and with
 // 32 pictured cards that bring the room close to 1 MiB; and what 500 matches (1,000 devices)
-// playing as fast as they can get through in 10 s. Prints; never fails.
+// playing as fast as they can get through in 10 s. Each trick's time is split between the device
+// that chose, the sockets with the service, and the device that saw it; and the two devices' own
+// work of a trick is measured apart, without sockets or service. Prints; never fails.
 //
 // The devices run in worker threads (this same file), the two of a match in different threads, so
 // each reacts to its own stream as a phone would and no device waits for another's work.
@@ -35,6 +37,7 @@ import { observedEvents } from "../../server/operations/observedEvents.ts";
 import { serviceLogger } from "../../server/operations/serviceLogger.ts";
 import { serviceMetrics } from "../../server/operations/serviceMetrics.ts";
 import { matchDeck } from "../../src/testing/matchDeck.ts";
+import { deviceTrickCost } from "../deviceTrickCost.ts";
 
 const LATENCY_TRICKS = 500;
 const MATCHES = 500;
@@ -100,6 +103,11 @@ export default async function rooms(): Promise<void> {
       `p99 ${ms(percentile(builtIn.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
   );
   console.log(partsOf(builtIn));
+  const [builtInOnDevices, plainOnDevices] = [await deviceTrickCost(standardDeckPool), await deviceTrickCost(plainDeck())];
+  console.log(
+    `  the two devices' own work of a trick (room client, rules, service client; no sockets, no service): ` +
+      `built-in deck ${microseconds(builtInOnDevices)}, 32 cards without pictures ${microseconds(plainOnDevices)} (median of its runs)`,
+  );
 
   // Checkpoints as often as the WAL fills in a long run of large rooms, here within 500 tricks.
   const checkpointed = await withService((service) => play(service, 1, standardDeckPool, { tricks: LATENCY_TRICKS }), undefined, CHECKPOINTING);
