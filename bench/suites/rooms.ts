@@ -43,10 +43,11 @@ const LATENCY_TRICKS = 500;
 const MATCHES = 500;
 const CAPACITY_SECONDS = 10;
 /**
- * The 1,000 devices of the closed loop: a thread of them drives about 1,300 tricks a second at
- * most, so they are spread over enough threads that they do not hold a faster service back.
+ * The threads of 1,000 devices. One drives about 1,300 tricks a second at most, so the closed loop
+ * spreads them over enough threads not to hold a faster service back; the paced run, at a tenth of
+ * that, keeps to 4, since every further thread competes with the service for the machine.
  */
-const DEVICE_THREADS = Math.max(4, Math.min(8, availableParallelism() - 4));
+const DEVICE_THREADS = { closedLoop: Math.max(4, Math.min(8, availableParallelism() - 4)), paced: 4 };
 /** The paced run: on average about the pace of quick players, well below what the service can take. */
 const PAUSED_MOVE_MS = 500;
 /** A WAL checkpointed all the time and truncated every few dozen tricks. */
@@ -204,7 +205,7 @@ async function play(
   pauseMs = 0,
   profileDir?: string,
 ): Promise<PlayedRun> {
-  const threadCount = matches === 1 ? 2 : DEVICE_THREADS;
+  const threadCount = matches === 1 ? 2 : pauseMs === 0 ? DEVICE_THREADS.closedLoop : DEVICE_THREADS.paced;
   const threads = Array.from({ length: threadCount }, (_, index) => deviceThread(service, index, threadCount));
   try {
     // The two devices of a match live in neighbouring threads.
