@@ -154,7 +154,8 @@ export default async function rooms(): Promise<void> {
     // Whichever side is near 100 % busy is what holds the closed loop back.
     const busiest = Math.max(...capacity.deviceBusy);
     console.log(
-      `  who is busy: the service's main thread ${capacity.serviceMainCpuMs === undefined ? "unknown" : percent(capacity.serviceMainCpuMs / capacity.wallMs)}, ` +
+      `  who is busy: the service's main thread ${capacity.serviceMainCpuMs === undefined ? "unknown" : percent(capacity.serviceMainCpuMs / capacity.wallMs)} ` +
+        `(and ${capacity.serviceMainWaitMs === undefined ? "unknown" : percent(capacity.serviceMainWaitMs / capacity.wallMs)} ready but waiting for a core of this machine), ` +
         `the ${capacity.deviceBusy.length} device threads ${percent(Math.min(...capacity.deviceBusy))} to ${percent(busiest)} ` +
         `(${busiest > 0.9 ? "the devices hold the loop back" : "they have time to spare"})`,
     );
@@ -234,6 +235,7 @@ async function play(
     const goal: Until = stopAt === undefined ? { tricks: (until as { tricks: number }).tricks } : { at: stopAt };
     const cpuBefore = cpuMsOf(service);
     const mainCpuBefore = cpuMsOf(service, service.child.pid);
+    const mainWaitBefore = coreWaitMsOf(service);
     const wentAt = sharedNow();
     for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs, profile: profileDir !== undefined });
     if (stopAt === undefined) await allDone;
@@ -241,6 +243,7 @@ async function play(
     else await new Promise((resolve) => setTimeout(resolve, stopAt - sharedNow() + 500));
     const cpuAfter = cpuMsOf(service);
     const mainCpuAfter = cpuMsOf(service, service.child.pid);
+    const mainWaitAfter = coreWaitMsOf(service);
     const wallMs = sharedNow() - wentAt;
 
     const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
@@ -262,9 +265,10 @@ async function play(
     }
     const serviceCpuMs = cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore;
     const serviceMainCpuMs = mainCpuBefore === undefined || mainCpuAfter === undefined ? undefined : mainCpuAfter - mainCpuBefore;
+    const serviceMainWaitMs = mainWaitBefore === undefined || mainWaitAfter === undefined ? undefined : mainWaitAfter - mainWaitBefore;
     const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
     const deviceBusy = reports.map((report) => report.busy);
-    return { latencies, parts, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, deviceBusy, wallMs, roomBytes };
+    return { latencies, parts, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, serviceMainWaitMs, deviceBusy, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
@@ -279,6 +283,8 @@ interface PlayedRun {
   serviceCpuMs: number | undefined;
   /** The same for its main thread alone, which handles every message. */
   serviceMainCpuMs: number | undefined;
+  /** How long that thread was ready to run but waited for a core, which a busy machine makes it do. */
+  serviceMainWaitMs: number | undefined;
   /** Each device thread's share of the time its event loop was busy, from the go to the report. */
   deviceBusy: number[];
   wallMs: number;
@@ -518,6 +524,16 @@ function cpuMsOf(service: RoomServiceProcess, thread?: number): number | undefin
     // The fields after the command name, which is in parentheses and may hold spaces.
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return undefined;
+  }
+}
+
+/** How long the service's main thread has waited, ready to run, for a core, as Linux counts it. */
+function coreWaitMsOf(service: RoomServiceProcess): number | undefined {
+  try {
+    const [, waitedNs] = readFileSync(`/proc/${service.child.pid}/task/${service.child.pid}/schedstat`, "utf8").split(" ");
+    return Number(waitedNs) / 1e6;
   } catch {
     return undefined;
   }
