@@ -1,7 +1,9 @@
 // The embedded room service on loopback, run as a process of its own: how long a trick takes from
 // playTurn on one device to the "evaluated" snapshot on the other, with the built-in deck and with
 // 32 pictured cards that bring the room close to 1 MiB; and what 500 matches (1,000 devices)
-// playing as fast as they can get through in 10 s. Prints; never fails.
+// playing as fast as they can get through in 10 s. Each trick's time is split between the device
+// that chose, the sockets with the service, and the device that saw it; and the two devices' own
+// work of a trick is measured apart, without sockets or service. Prints; never fails.
 //
 // The devices run in worker threads (this same file), the two of a match in different threads, so
 // each reacts to its own stream as a phone would and no device waits for another's work.
@@ -11,15 +13,17 @@
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { Session } from "node:inspector/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { performance, type EventLoopUtilization } from "node:perf_hooks";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 import { startRoomServiceProcess, type RoomServiceProcess } from "../../server/rooms/roomServiceProcess.ts";
 import { nodeServiceStore } from "../../server/rooms/testing/startTestRoomService.ts";
+import type { ServiceSocket } from "../../src/platform/rooms/serviceConnection.ts";
 import { standardDeckPool } from "../../src/model/standardDeck.ts";
 import { makeCard, type JsonObject, type ZandorCard } from "../../src/model/ZandorCard.ts";
 import { dealtCardObject, readRoomCard, roomCardObject } from "../../src/room-rules/roomCard.ts";
@@ -33,11 +37,17 @@ import { observedEvents } from "../../server/operations/observedEvents.ts";
 import { serviceLogger } from "../../server/operations/serviceLogger.ts";
 import { serviceMetrics } from "../../server/operations/serviceMetrics.ts";
 import { matchDeck } from "../../src/testing/matchDeck.ts";
+import { deviceTrickCost } from "../deviceTrickCost.ts";
 
 const LATENCY_TRICKS = 500;
 const MATCHES = 500;
 const CAPACITY_SECONDS = 10;
-const DEVICE_THREADS = 4;
+/**
+ * The threads of 1,000 devices. One drives about 1,300 tricks a second at most, so the closed loop
+ * spreads them over enough threads not to hold a faster service back; the paced run, at a tenth of
+ * that, keeps to 4, since every further thread competes with the service for the machine.
+ */
+const DEVICE_THREADS = { closedLoop: Math.max(4, Math.min(8, availableParallelism() - 4)), paced: 4 };
 /** The paced run: on average about the pace of quick players, well below what the service can take. */
 const PAUSED_MOVE_MS = 500;
 /** A WAL checkpointed all the time and truncated every few dozen tricks. */
@@ -57,6 +67,19 @@ type ToDevices =
   | { t: "go"; until: Until; pauseMs: number; profile: boolean }
   | { t: "report" };
 
+interface PlayedTrick {
+  at: number;
+  by: Role;
+  /** When the device handed its write to the socket. */
+  sentAt?: number;
+}
+
+interface ArrivedTrick {
+  /** When the socket handed the frame to the device. */
+  frameAt: number;
+  seenAt: number;
+}
+
 type FromDevices =
   | { t: "created"; match: number; code: string }
   | { t: "joined"; match: number }
@@ -64,7 +87,7 @@ type FromDevices =
   | { t: "rematch"; match: number }
   | { t: "done"; match: number }
   /** Per trick ("match/code/number"): when and by whom it was played, and when each side saw its outcome. */
-  | { t: "report"; played: Map<string, { at: number; by: Role }>; arrived: Map<string, number>; roomBytes: number; profile?: object }
+  | { t: "report"; played: Map<string, PlayedTrick>; arrived: Map<string, ArrivedTrick>; roomBytes: number; busy: number; profile?: object }
   | { t: "failed"; message: string };
 
 if (!isMainThread && (workerData as { roomDevices?: unknown } | null)?.roomDevices) {
@@ -79,6 +102,12 @@ export default async function rooms(): Promise<void> {
   console.log(
     `built-in deck: ${builtIn.latencies.length} tricks, p50 ${ms(percentile(builtIn.latencies, 0.5))} (target ≤ ${targets.builtInP50} ms), ` +
       `p99 ${ms(percentile(builtIn.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
+  );
+  console.log(partsOf(builtIn));
+  const [builtInOnDevices, plainOnDevices] = [await deviceTrickCost(standardDeckPool), await deviceTrickCost(plainDeck())];
+  console.log(
+    `  the two devices' own work of a trick (room client, rules, service client; no sockets, no service): ` +
+      `built-in deck ${microseconds(builtInOnDevices)}, 32 cards without pictures ${microseconds(plainOnDevices)} (median of its runs)`,
   );
 
   // Checkpoints as often as the WAL fills in a long run of large rooms, here within 500 tricks.
@@ -113,6 +142,7 @@ export default async function rooms(): Promise<void> {
         `${Math.round(tricks / CAPACITY_SECONDS)} tricks/s${pauseMs === 0 ? ` (target ≥ ${targets.capacityTricksPerSecond})` : ""}, ` +
         `p99 ${ms(percentile(capacity.latencies, 0.99))} (target ≤ ${pauseMs === 0 ? targets.capacityP99 : targets.pacedP99} ms), service peak memory ${peak}`,
     );
+    console.log(partsOf(capacity));
     if (pauseMs !== 0 || capacity.serviceCpuMs === undefined) continue;
     // The service's own work, which does not depend on how many devices this machine can drive.
     const cpuPerTrickMs = capacity.serviceCpuMs / tricks;
@@ -120,6 +150,14 @@ export default async function rooms(): Promise<void> {
       `  the service's CPU: ${microseconds(cpuPerTrickMs)} a trick (target ≤ ${targets.serviceCpuPerTrickUs} µs), ` +
         `busy ${percent(capacity.serviceCpuMs / capacity.wallMs)} of one core (idle ${percent(1 - capacity.serviceCpuMs / capacity.wallMs)}), ` +
         `so ${Math.round(1000 / cpuPerTrickMs)} tricks/s per core of the service`,
+    );
+    // Whichever side is near 100 % busy is what holds the closed loop back.
+    const busiest = Math.max(...capacity.deviceBusy);
+    console.log(
+      `  who is busy: the service's main thread ${capacity.serviceMainCpuMs === undefined ? "unknown" : percent(capacity.serviceMainCpuMs / capacity.wallMs)} ` +
+        `(and ${capacity.serviceMainWaitMs === undefined ? "unknown" : percent(capacity.serviceMainWaitMs / capacity.wallMs)} ready but waiting for a core of this machine), ` +
+        `the ${capacity.deviceBusy.length} device threads ${percent(Math.min(...capacity.deviceBusy))} to ${percent(busiest)} ` +
+        `(${busiest > 0.9 ? "the devices hold the loop back" : "they have time to spare"})`,
     );
   }
   if (profileDir) console.log(`profiles of the closed loop in ${profileDir}`);
@@ -168,7 +206,7 @@ async function play(
   pauseMs = 0,
   profileDir?: string,
 ): Promise<PlayedRun> {
-  const threadCount = matches === 1 ? 2 : DEVICE_THREADS;
+  const threadCount = matches === 1 ? 2 : pauseMs === 0 ? DEVICE_THREADS.closedLoop : DEVICE_THREADS.paced;
   const threads = Array.from({ length: threadCount }, (_, index) => deviceThread(service, index, threadCount));
   try {
     // The two devices of a match live in neighbouring threads.
@@ -196,27 +234,41 @@ async function play(
     const stopAt = "seconds" in until ? sharedNow() + until.seconds * 1000 : undefined;
     const goal: Until = stopAt === undefined ? { tricks: (until as { tricks: number }).tricks } : { at: stopAt };
     const cpuBefore = cpuMsOf(service);
+    const mainCpuBefore = cpuMsOf(service, service.child.pid);
+    const mainWaitBefore = coreWaitMsOf(service);
     const wentAt = sharedNow();
     for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs, profile: profileDir !== undefined });
     if (stopAt === undefined) await allDone;
     // Tricks under way at the stop still reach the other device before the figures are taken.
     else await new Promise((resolve) => setTimeout(resolve, stopAt - sharedNow() + 500));
     const cpuAfter = cpuMsOf(service);
+    const mainCpuAfter = cpuMsOf(service, service.child.pid);
+    const mainWaitAfter = coreWaitMsOf(service);
     const wallMs = sharedNow() - wentAt;
 
     const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
     const played = new Map(reports.flatMap((report) => [...report.played]));
     const arrived = new Map(reports.flatMap((report) => [...report.arrived]));
-    const latencies = [...played].flatMap(([trick, { at, by }]) => {
-      const seenAt = arrived.get(`${trick}/${by === "host" ? "guest" : "host"}`);
-      return seenAt === undefined || (stopAt !== undefined && at > stopAt) ? [] : [seenAt - at];
+    const tricks = [...played].flatMap(([trick, { at, by, sentAt }]) => {
+      const outcome = arrived.get(`${trick}/${by === "host" ? "guest" : "host"}`);
+      return outcome === undefined || sentAt === undefined || (stopAt !== undefined && at > stopAt) ? [] : [{ at, sentAt, ...outcome }];
     });
+    const latencies = tricks.map(({ at, seenAt }) => seenAt - at);
+    const parts = {
+      chooser: tricks.map(({ at, sentAt }) => sentAt - at),
+      between: tricks.map(({ sentAt, frameAt }) => frameAt - sentAt),
+      watcher: tricks.map(({ frameAt, seenAt }) => seenAt - frameAt),
+    };
     if (profileDir) {
+      await mkdir(profileDir, { recursive: true });
       await Promise.all(reports.map((report, index) => writeFile(join(profileDir, `devices-${index}.cpuprofile`), JSON.stringify(report.profile))));
     }
     const serviceCpuMs = cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore;
+    const serviceMainCpuMs = mainCpuBefore === undefined || mainCpuAfter === undefined ? undefined : mainCpuAfter - mainCpuBefore;
+    const serviceMainWaitMs = mainWaitBefore === undefined || mainWaitAfter === undefined ? undefined : mainWaitAfter - mainWaitBefore;
     const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
-    return { latencies, peakKiB: await peakMemoryKiB(service), serviceCpuMs, wallMs, roomBytes };
+    const deviceBusy = reports.map((report) => report.busy);
+    return { latencies, parts, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, serviceMainWaitMs, deviceBusy, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
@@ -224,9 +276,17 @@ async function play(
 
 interface PlayedRun {
   latencies: number[];
+  /** Each trick's latency in its parts: on the device that chose, between the two sockets, and on the device that saw it. */
+  parts: { chooser: number[]; between: number[]; watcher: number[] };
   peakKiB: number | undefined;
   /** The service process's CPU time (all its threads) from the go to the end of the run. */
   serviceCpuMs: number | undefined;
+  /** The same for its main thread alone, which handles every message. */
+  serviceMainCpuMs: number | undefined;
+  /** How long that thread was ready to run but waited for a core, which a busy machine makes it do. */
+  serviceMainWaitMs: number | undefined;
+  /** Each device thread's share of the time its event loop was busy, from the go to the report. */
+  deviceBusy: number[];
   wallMs: number;
   /** The largest room a device saw, as JSON. */
   roomBytes: number;
@@ -282,8 +342,17 @@ function deviceThread(service: RoomServiceProcess, index: number, count: number)
 
 // ---- Inside a device thread ----
 
+/** What a seat's socket notes of its traffic, to split a trick's time between the devices and what lies between them. */
+interface Wire {
+  /** The trick whose write the next message sent is. */
+  sending?: PlayedTrick;
+  /** When the socket handed over the frame the device is working on. */
+  frameAt: number;
+}
+
 interface Seat {
   role: Role;
+  wire: Wire;
   rooms: RoomClient;
   close(): void;
   code?: string;
@@ -305,12 +374,13 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
   let clock = firstClock;
   const now = () => clock++;
   const seats = new Map<string, Seat>();
-  const played = new Map<string, { at: number; by: Role }>();
-  const arrived = new Map<string, number>();
+  const played = new Map<string, PlayedTrick>();
+  const arrived = new Map<string, ArrivedTrick>();
   let until: Until | undefined;
   let pauseMs = 0;
   let roomBytes = 0;
   let profiler: Session | undefined;
+  let loopAtGo: EventLoopUtilization | undefined;
   const post = (message: FromDevices) => port.postMessage(message);
   let reported = false;
   // Moves still under way when the devices disconnect for the report fail, as they should.
@@ -338,7 +408,8 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
     if (room["roundState"] === "choosing") {
       const top = readRoomCard((room[`${seat.role}Deck`] as JsonObject[])[0] as JsonObject);
       const categories = [...top.stats.keys()];
-      played.set(`${match}/${code}/${seat.tricksInRoom + 1}`, { at: sharedNow(), by: seat.role });
+      seat.wire.sending = { at: sharedNow(), by: seat.role };
+      played.set(`${match}/${code}/${seat.tricksInRoom + 1}`, seat.wire.sending);
       seat.rooms.playTurn(code, categories[Math.floor(Math.random() * categories.length)] as string).catch(fail);
     } else if (room["roundState"] === "evaluated") {
       seat.rooms.nextRound(code).catch(fail);
@@ -359,7 +430,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
       if (room["roundState"] === "evaluated" && before?.["roundState"] !== "evaluated") {
         seat.tricksInRoom++;
         seat.tricks++;
-        arrived.set(`${match}/${code}/${seat.tricksInRoom}/${seat.role}`, at);
+        arrived.set(`${match}/${code}/${seat.tricksInRoom}/${seat.role}`, { frameAt: seat.wire.frameAt, seenAt: at });
       }
       act(match, seat);
       if (room["status"] === "finished" && seat.role === "host" && until && !seat.done) post({ t: "rematch", match });
@@ -371,9 +442,11 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
     const seatOf = (match: number, role: Role) => seats.get(key(match, role)) as Seat;
     switch (message.t) {
       case "seat": {
-        const store = nodeServiceStore(url, { openSocket });
+        const wire: Wire = { frameAt: 0 };
+        const store = nodeServiceStore(url, { openSocket: (address) => timedSocket(openSocket(address), wire) });
         seats.set(key(message.match, message.role), {
           role: message.role,
+          wire,
           rooms: new RoomClient(async () => store, { now }),
           close: () => store.close(),
           tricksInRoom: 0,
@@ -413,6 +486,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
       case "go":
         until = message.until;
         pauseMs = message.pauseMs;
+        loopAtGo = performance.eventLoopUtilization();
         if (message.profile) void startProfile().then((session) => (profiler = session), fail);
         for (const [seatKey, seat] of seats) act(Number(seatKey.split("/")[0]), seat);
         break;
@@ -423,7 +497,7 @@ function runDevices({ url, firstClock }: DeviceThreadData): void {
           seat.close();
         }
         void (profiler?.post("Profiler.stop") ?? Promise.resolve(undefined)).then((stopped) =>
-          post({ t: "report", played, arrived, roomBytes, ...(stopped && { profile: stopped.profile }) }),
+          post({ t: "report", played, arrived, roomBytes, busy: performance.eventLoopUtilization(loopAtGo).utilization, ...(stopped && { profile: stopped.profile }) }),
         );
         break;
     }
@@ -440,13 +514,26 @@ async function startProfile(): Promise<Session> {
 
 const CLOCK_TICKS_PER_SECOND = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
 
-/** The CPU time a process has used in all its threads (what its process.cpuUsage() reports), as Linux counts it. */
-function cpuMsOf(service: RoomServiceProcess): number | undefined {
+/**
+ * The CPU time a process has used in all its threads (what its process.cpuUsage() reports), or in
+ * one `thread` of it, as Linux counts it.
+ */
+function cpuMsOf(service: RoomServiceProcess, thread?: number): number | undefined {
   try {
-    const stat = readFileSync(`/proc/${service.child.pid}/stat`, "utf8");
+    const stat = readFileSync(`/proc/${service.child.pid}${thread === undefined ? "" : `/task/${thread}`}/stat`, "utf8");
     // The fields after the command name, which is in parentheses and may hold spaces.
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return undefined;
+  }
+}
+
+/** How long the service's main thread has waited, ready to run, for a core, as Linux counts it. */
+function coreWaitMsOf(service: RoomServiceProcess): number | undefined {
+  try {
+    const [, waitedNs] = readFileSync(`/proc/${service.child.pid}/task/${service.child.pid}/schedstat`, "utf8").split(" ");
+    return Number(waitedNs) / 1e6;
   } catch {
     return undefined;
   }
@@ -463,6 +550,25 @@ function sharedNow(): number {
  */
 function openSocket(url: string): WebSocket {
   return new WebSocket(url, { generateMask: (mask) => void mask.fill(0) });
+}
+
+/** `socket`, noting in `wire` when it hands a frame over and when a trick's write is handed to it. */
+function timedSocket(socket: WebSocket, wire: Wire): ServiceSocket {
+  return {
+    addEventListener(type: string, listener: (event: never) => void) {
+      const heard = (event: never) => {
+        if (type === "message") wire.frameAt = sharedNow();
+        listener(event);
+      };
+      socket.addEventListener(type as "message", heard as never);
+    },
+    send(message) {
+      if (wire.sending) wire.sending.sentAt = sharedNow();
+      wire.sending = undefined;
+      socket.send(message);
+    },
+    close: () => socket.close(),
+  };
 }
 
 /** The service process's peak resident memory, as Linux reports it. */
@@ -533,6 +639,15 @@ function medianMs(work: () => void): number {
     if (round >= 10) times.push((performance.now() - started) / batch);
   }
   return percentile(times, 0.5);
+}
+
+/** Where a trick's time went: the device that chose, the sockets with the service between them, and the device that saw the outcome. */
+function partsOf({ parts }: PlayedRun): string {
+  const part = (times: number[]) => `p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}`;
+  return (
+    `  of which: the choosing device until its write goes to the socket ${part(parts.chooser)}; the sockets and the service ${part(parts.between)}; ` +
+    `the other device from the frame to its snapshot ${part(parts.watcher)}`
+  );
 }
 
 function percent(share: number): string {

@@ -5,6 +5,7 @@ import { ROOM_LIFETIME_MS } from "../../room-rules/roomLifetime.ts";
 import { documentStoreContract } from "./documentStoreContract.ts";
 import { ROOM_PROTOCOL_VERSION } from "./roomServiceProtocol.ts";
 import { serviceDocumentStore } from "./serviceDocumentStore.ts";
+import { snapshotQueue } from "./snapshotQueue.ts";
 
 documentStoreContract("document store on the embedded room service", async () => {
   let clockAhead = 0;
@@ -66,25 +67,80 @@ describe("the room service client", () => {
   });
 });
 
-/** A later room service that speaks none of this app's protocol: it refuses every hello. */
-async function serviceOfALaterVersion() {
+interface HeardMessage {
+  t: string;
+  id?: number;
+  col?: string;
+  doc?: string;
+}
+
+/** A stand-in for the room service on loopback: `answer` gives the frames it sends back to each message, a write's fields beside it. */
+async function standInService(answer: (message: HeardMessage, fields: string) => object[]) {
   const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
   await new Promise((resolve) => server.once("listening", resolve));
-  const hellos: unknown[] = [];
   server.on("connection", (socket) =>
     socket.on("message", (data) => {
-      const message = JSON.parse(String(data).split("\n")[0] ?? "") as { t: string; id?: number };
-      if (message.t === "hello") hellos.push(message);
-      const code = message.t === "hello" ? "failed-precondition" : "permission-denied";
-      socket.send(JSON.stringify({ t: "result", id: message.id ?? null, ok: false, code, message: "spricht nur Version 2" }));
+      const [header = "", fields = ""] = String(data).split("\n");
+      for (const frame of answer(JSON.parse(header) as HeardMessage, fields)) socket.send(JSON.stringify(frame));
     }),
   );
   return {
     url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/rooms`,
-    hellos,
     stop: () => new Promise((resolve) => server.close(resolve)),
   };
 }
+
+/**
+ * A service that answers a write as the real one answers the writer: its watch gets a change with
+ * only the field the service adds, and the id of the write whose fields it already has.
+ */
+async function serviceThatCommitsEveryWrite() {
+  const written: string[] = [];
+  const service = await standInService((message, fields) => {
+    if (message.t === "hello") return [{ t: "welcome", uid: "host-uid", token: "token", time: Date.now() }];
+    if (message.t === "listen") return [{ t: "snap", col: message.col, doc: message.doc, version: 1, exists: true, fields: { status: "playing", roundState: "choosing" } }];
+    if (message.t !== "write") return [];
+    written.push(fields);
+    return [
+      { t: "change", col: message.col, doc: message.doc, version: 2, ownWrite: message.id, fields: { expiresAt: 99 } },
+      { t: "result", id: message.id, ok: true, version: 2 },
+    ];
+  });
+  return { ...service, written };
+}
+
+/** A later room service that speaks none of this app's protocol: it refuses every hello. */
+async function serviceOfALaterVersion() {
+  const hellos: unknown[] = [];
+  const service = await standInService((message) => {
+    if (message.t === "hello") hellos.push(message);
+    const code = message.t === "hello" ? "failed-precondition" : "permission-denied";
+    return [{ t: "result", id: message.id ?? null, ok: false, code, message: "spricht nur Version 2" }];
+  });
+  return { ...service, hellos };
+}
+
+describe("the writer's own watch", () => {
+  it("shows its write as the service read it, whatever the caller did with the fields since", async () => {
+    const service = await serviceThatCommitsEveryWrite();
+    const store = nodeServiceStore(service.url);
+    const room = { collection: "rooms", id: "1234" };
+    const watching = snapshotQueue((onSnapshot, onError) => store.listen(room, onSnapshot, onError));
+    await watching.next();
+    const stats = { PS: 740, "KM/H": NaN, Sek: -0 };
+    const hand = [{ name: "Zonda", imageBase64: null, stats }];
+    const written = store.update(room, { hostDeck: hand, roundState: "evaluated", lastStat: undefined });
+    stats.PS = 1;
+    hand.push(hand[0] as (typeof hand)[number]);
+    await written;
+    const sent = JSON.parse(service.written[0] ?? "") as Record<string, unknown>;
+    expect(sent).toStrictEqual({ hostDeck: [{ name: "Zonda", imageBase64: null, stats: { PS: 740, "KM/H": "NaN", Sek: 0 } }], roundState: "evaluated" });
+    expect((await watching.next()).fields).toStrictEqual({ status: "playing", ...sent, expiresAt: 99 });
+    watching.stop();
+    store.close();
+    await service.stop();
+  });
+});
 
 describe("a room service that no longer speaks the app's protocol version", () => {
   it("fails every request and subscription with its code, tells the app once, and never reconnects", async () => {

@@ -88,7 +88,7 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
         watches.snapshot(message);
         break;
       case "change":
-        watches.change(message, message.ownWrite === undefined ? "{}" : requests.sentFields(message.ownWrite));
+        watches.change(message, message.ownWrite === undefined ? {} : requests.sentFields(message.ownWrite));
         break;
       case "snapError":
         watches.refused(message);

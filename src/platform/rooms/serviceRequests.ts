@@ -9,6 +9,7 @@ import {
   type WriteKind,
 } from "./roomServiceProtocol.ts";
 import type { ServiceConnection, ServiceSocket } from "./serviceConnection.ts";
+import { encodedFields, type EncodedFields } from "./encodedFields.ts";
 
 export type ResultMessage = Extract<ServerMessage, { t: "result"; ok: true }>;
 type WelcomeMessage = Extract<ServerMessage, { t: "welcome" }>;
@@ -43,8 +44,8 @@ export interface ServiceRequests {
   read(ref: DocumentRef): Promise<VersionedSnapshot>;
   /** A write, failing unless the service applies it before `giveUpAt` (the local clock). */
   write(ref: DocumentRef, kind: WriteKind, fields: DocumentFields, base?: number, giveUpAt?: number): Promise<ResultMessage>;
-  /** The fields of a write still waiting for its answer, as sent: the service does not echo them to the writer. */
-  sentFields(id: number): string | undefined;
+  /** The fields of a write still waiting for its answer, as the service read them: it does not echo them to the writer. */
+  sentFields(id: number): Record<string, unknown> | undefined;
 }
 
 /** A request not sent yet; its message is made when it leaves, with the deadline in the service's time. */
@@ -70,7 +71,7 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
   let identityWaiters: Waiter<string>[] = [];
   let nextId = 1;
   const pending = new Map<number, Waiter<ResultMessage>>();
-  const sentFields = new Map<number, string>();
+  const sentFields = new Map<number, () => Record<string, unknown>>();
 
   function welcome(message: WelcomeMessage): void {
     if (message.token !== token) settings.onToken?.(message.token);
@@ -120,16 +121,16 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
     const ended = connection.endError();
     if (ended) return Promise.reject(ended);
     const id = nextId++;
-    let body: string | undefined;
+    let body: EncodedFields | undefined;
     try {
-      body = fields === undefined ? undefined : encodeFields(fields);
+      body = fields === undefined ? undefined : encodedFields(fields);
     } catch (error) {
       return Promise.reject(error);
     }
     const wire = () => {
       const deadline = message.t === "write" ? { deadline: Math.floor(giveUpAt + serviceClockOffset) } : {};
       const header = JSON.stringify({ ...message, id, ...deadline } as ClientMessage);
-      return toWire(body === undefined ? header : `${header}${FIELDS_SEPARATOR}${body}`);
+      return toWire(body === undefined ? header : `${header}${FIELDS_SEPARATOR}${body.text}`);
     };
     return new Promise<ResultMessage>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -139,13 +140,14 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
         reject(new DocumentStoreError("deadline-exceeded", "the room service did not answer in time"));
       }, giveUpAt - Date.now());
       pending.set(id, { resolve, reject, timer });
-      if (message.t === "write" && body !== undefined) sentFields.set(id, body);
       const socket = connection.readySocket();
       if (socket) transmit(socket, { id, wire });
       else {
         outbox.push({ id, wire });
         connection.connect();
       }
+      // Taken once the write has gone, which it need not hold up.
+      if (message.t === "write" && body !== undefined && pending.has(id)) sentFields.set(id, body.readBack());
     });
   }
 
@@ -198,26 +200,8 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
         giveUpAt,
       );
     },
-    sentFields: (id) => sentFields.get(id),
+    sentFields: (id) => sentFields.get(id)?.(),
   };
-}
-
-/** A write's fields as JSON; values JSON numbers cannot hold travel as their text, which the card reader reads back. */
-function encodeFields(fields: Record<string, unknown>): string {
-  if (!holdsUnwritable(fields)) return JSON.stringify(fields);
-  return JSON.stringify(fields, (_key, value: unknown) => {
-    if (typeof value === "number" && !Number.isFinite(value)) return String(value);
-    if (typeof value === "symbol") throw new DocumentStoreError("invalid-argument", "a server timestamp may only stand as a top-level field");
-    return value;
-  });
-}
-
-/** Whether plain JSON.stringify would lose something; checked first, since a replacer makes encoding slow. */
-function holdsUnwritable(value: unknown): boolean {
-  if (typeof value === "number") return !Number.isFinite(value);
-  if (typeof value === "symbol") return true;
-  if (typeof value !== "object" || value === null) return false;
-  return Object.values(value).some(holdsUnwritable);
 }
 
 /**

@@ -13,7 +13,7 @@ export interface ServiceWatches {
   listen(ref: DocumentRef, onSnapshot: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): () => void;
   snapshot(message: SnapMessage): void;
   /** Merges an update's changed fields into the version before; `ownFields` are what this client's own write sent. */
-  change(message: ChangeMessage, ownFields: string | undefined): void;
+  change(message: ChangeMessage, ownFields: Record<string, unknown> | undefined): void;
   refused(message: SnapErrorMessage): void;
   /** Subscribes again on a new connection, which will deliver the current state of every document once more. */
   resume(socket: ServiceSocket): void;
@@ -95,7 +95,7 @@ export function serviceWatches(connection: ServiceConnection): ServiceWatches {
         connection.openSocket()?.send(watchMessage("listen", watch.ref));
         return;
       }
-      const fields = { ...base, ...(JSON.parse(ownFields) as Record<string, unknown>), ...message.fields };
+      const fields = { ...base, ...ownFields, ...message.fields };
       deliverAll(watch, { exists: true, fields }, message.version);
     },
     refused(message) {
