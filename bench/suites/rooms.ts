@@ -11,7 +11,7 @@
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { Session } from "node:inspector/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -33,6 +33,7 @@ import { observedEvents } from "../../server/operations/observedEvents.ts";
 import { serviceLogger } from "../../server/operations/serviceLogger.ts";
 import { serviceMetrics } from "../../server/operations/serviceMetrics.ts";
 import { matchDeck } from "../../src/testing/matchDeck.ts";
+import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 
 const LATENCY_TRICKS = 500;
 const MATCHES = 500;
@@ -102,6 +103,7 @@ export default async function rooms(): Promise<void> {
   );
 
   const profileDir = process.env["ZANDOR_BENCH_PROFILE_DIR"];
+  if (profileDir) await mkdir(profileDir, { recursive: true });
   for (const pauseMs of [0, PAUSED_MOVE_MS]) {
     const profiled = pauseMs === 0 ? profileDir : undefined;
     const capacity = await withService((service) => play(service, MATCHES, plainDeck(), { seconds: CAPACITY_SECONDS }, pauseMs, profiled), profiled);
@@ -142,6 +144,11 @@ async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>, 
 async function pingTimes(url: string): Promise<number[]> {
   const socket = openSocket(url);
   await new Promise((resolve) => socket.once("open", resolve));
+  // A socket that does not say hello is closed after a few seconds, which 3,000 rounds on a loaded machine can outlast.
+  await new Promise((resolve) => {
+    socket.once("message", resolve);
+    socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
+  });
   const times: number[] = [];
   for (let round = 0; round < 3000; round++) {
     const sent = performance.now();

@@ -11,26 +11,7 @@ export class Refusal extends Error {
   }
 }
 
-const OPENING_BRACE = Buffer.from("{");
 const CLOSING_BRACE = Buffer.from("}");
-const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
-
-/** One JSON object of the members of `kept` and those of the object `json` holds, without encoding `json` again. */
-export function joinObjects(kept: Record<string, unknown>, json: Buffer, jsonHasMembers: boolean): Buffer {
-  const keptJson = JSON.stringify(kept);
-  if (!jsonHasMembers) return Buffer.from(keptJson);
-  const members = trimJsonSpace(json).subarray(1, -1);
-  if (keptJson === "{}") return Buffer.concat([OPENING_BRACE, members, CLOSING_BRACE]);
-  return Buffer.concat([Buffer.from(`${keptJson.slice(0, -1)},`), members, CLOSING_BRACE]);
-}
-
-function trimJsonSpace(json: Buffer): Buffer {
-  let start = 0;
-  let end = json.length;
-  while (start < end && JSON_SPACE.has(json[start] as number)) start++;
-  while (end > start && JSON_SPACE.has(json[end - 1] as number)) end--;
-  return json.subarray(start, end);
-}
 
 /** A message that ends in the document's state, around its stored bytes. */
 export function stateFrame(opening: string, document: StoredDocument | undefined): Buffer {
