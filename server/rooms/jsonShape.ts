@@ -45,10 +45,6 @@ export function jsonShape(json: Buffer): JsonShape {
   let memberStart = -1;
   let nameEnd = 0;
   let valuesBefore = 0;
-  const endMember = (end: number) => {
-    members.set(memberName(json, memberStart, nameEnd), { text: json, start: memberStart, end, values: values - valuesBefore });
-    memberStart = -1;
-  };
   for (let index = 0; index < json.length; index++) {
     const byte = json[index];
     if (byte === QUOTE) {
@@ -63,11 +59,15 @@ export function jsonShape(json: Buffer): JsonShape {
       if (depth === 0) inObject = byte === OPEN_OBJECT;
       values++;
       if (++depth > deepest) deepest = depth;
-    } else if (byte === CLOSE_OBJECT || byte === CLOSE_LIST) {
-      if (--depth === 0 && memberStart >= 0) endMember(index);
-    } else if (byte === COMMA) {
-      if (depth === 1 && memberStart >= 0) endMember(index);
-      values++;
+    } else if (byte === COMMA || byte === CLOSE_OBJECT || byte === CLOSE_LIST) {
+      const closes = byte !== COMMA;
+      if (closes) depth--;
+      // A comma between the object's members, or its closing brace, ends the member being read.
+      if (memberStart >= 0 && depth === (closes ? 0 : 1)) {
+        members.set(memberName(json, memberStart, nameEnd), { text: json, start: memberStart, end: index, values: values - valuesBefore });
+        memberStart = -1;
+      }
+      if (!closes) values++;
     }
   }
   return { depth: deepest, values, members };

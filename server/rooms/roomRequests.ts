@@ -295,7 +295,8 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     const setJson = joinMembers(set).json;
     const changed = unchanged ? setJson : kind === "update" && current ? joinMembers(new Map([...set, ...written])).json : undefined;
     // What the write sends to the other connections of the writer's own identity is the writer's to pay.
-    const ownWatchers = [...(watchers.get(path) ?? [])].filter((watcher) => watcher !== client && watcher.uid === uid).length;
+    let ownWatchers = 0;
+    for (const watcher of watchers.get(path) ?? []) if (watcher !== client && watcher.uid === uid) ownWatchers++;
     if (ownWatchers > 0 && !client.budget.takeBytes(ownWatchers * (changed ?? json).length)) {
       throw new Refusal("resource-exhausted", "too much sent to this identity's watches; wait a moment");
     }
