@@ -120,7 +120,7 @@ export default async function rooms(): Promise<void> {
     const cpuPerTrickMs = capacity.serviceCpuMs / tricks;
     console.log(
       `  the service's CPU: ${microseconds(cpuPerTrickMs)} a trick (target ≤ ${targets.serviceCpuPerTrickUs} µs), ` +
-        `busy ${percent(capacity.serviceCpuMs / capacity.wallMs)} of one core (idle ${percent(1 - capacity.serviceCpuMs / capacity.wallMs)}), ` +
+        `all its threads ${percent(capacity.serviceCpuMs / capacity.wallMs)} of one core, ${mainThreadShare(capacity)}, ` +
         `so ${Math.round(1000 / cpuPerTrickMs)} tricks/s per core of the service`,
     );
   }
@@ -203,12 +203,14 @@ async function play(
     const stopAt = "seconds" in until ? sharedNow() + until.seconds * 1000 : undefined;
     const goal: Until = stopAt === undefined ? { tricks: (until as { tricks: number }).tricks } : { at: stopAt };
     const cpuBefore = cpuMsOf(service);
+    const mainBefore = cpuMsOf(service, "main");
     const wentAt = sharedNow();
     for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs, profile: profileDir !== undefined });
     if (stopAt === undefined) await allDone;
     // Tricks under way at the stop still reach the other device before the figures are taken.
     else await new Promise((resolve) => setTimeout(resolve, stopAt - sharedNow() + 500));
     const cpuAfter = cpuMsOf(service);
+    const mainAfter = cpuMsOf(service, "main");
     const wallMs = sharedNow() - wentAt;
 
     const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
@@ -222,8 +224,9 @@ async function play(
       await Promise.all(reports.map((report, index) => writeFile(join(profileDir, `devices-${index}.cpuprofile`), JSON.stringify(report.profile))));
     }
     const serviceCpuMs = cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore;
+    const mainThreadCpuMs = mainBefore === undefined || mainAfter === undefined ? undefined : mainAfter - mainBefore;
     const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
-    return { latencies, peakKiB: await peakMemoryKiB(service), serviceCpuMs, wallMs, roomBytes };
+    return { latencies, peakKiB: await peakMemoryKiB(service), serviceCpuMs, mainThreadCpuMs, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
@@ -234,6 +237,8 @@ interface PlayedRun {
   peakKiB: number | undefined;
   /** The service process's CPU time (all its threads) from the go to the end of the run. */
   serviceCpuMs: number | undefined;
+  /** The same of its main thread alone, which serves every request: the rest is the checkpoints and the garbage collector's helpers. */
+  mainThreadCpuMs: number | undefined;
   wallMs: number;
   /** The largest room a device saw, as JSON. */
   roomBytes: number;
@@ -447,16 +452,26 @@ async function startProfile(): Promise<Session> {
 
 const CLOCK_TICKS_PER_SECOND = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
 
-/** The CPU time a process has used in all its threads (what its process.cpuUsage() reports), as Linux counts it. */
-function cpuMsOf(service: RoomServiceProcess): number | undefined {
+/**
+ * The CPU time a process has used in all its threads (what its process.cpuUsage() reports), or in
+ * its main thread alone, as Linux counts it.
+ */
+function cpuMsOf(service: RoomServiceProcess, threads: "all" | "main" = "all"): number | undefined {
+  const pid = service.child.pid;
   try {
-    const stat = readFileSync(`/proc/${service.child.pid}/stat`, "utf8");
+    const stat = readFileSync(threads === "all" ? `/proc/${pid}/stat` : `/proc/${pid}/task/${pid}/stat`, "utf8");
     // The fields after the command name, which is in parentheses and may hold spaces.
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
   } catch {
     return undefined;
   }
+}
+
+/** How busy the thread that serves the requests was: near 100 %, the service and not the devices set the pace. */
+function mainThreadShare({ mainThreadCpuMs, wallMs }: PlayedRun): string {
+  if (mainThreadCpuMs === undefined) return "its main thread unknown";
+  return `its main thread ${percent(mainThreadCpuMs / wallMs)} busy (idle ${percent(Math.max(0, 1 - mainThreadCpuMs / wallMs))})`;
 }
 
 /** Milliseconds on the process's monotonic clock, which all threads share (their own clocks start apart). */
