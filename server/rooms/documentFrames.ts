@@ -1,5 +1,6 @@
 import type { DocumentErrorCode } from "../../src/room-rules/roomDocument.ts";
 import type { StoredDocument } from "./documentDatabase.ts";
+import { framedMembers, type JsonMembers } from "./jsonMembers.ts";
 
 /** A request the service turns down: an ordinary answer with a code, never a failure of the service. */
 export class Refusal extends Error {
@@ -24,9 +25,9 @@ export function snapshotFrame(col: string, doc: string, document: StoredDocument
 }
 
 /** An update's changed fields, for watchers that hold the version before. */
-export function changeFrame(col: string, doc: string, version: number, changed: Buffer, ownWrite?: number): Buffer {
+export function changeFrame(col: string, doc: string, version: number, changed: JsonMembers, ownWrite?: number): Buffer {
   const own = ownWrite === undefined ? "" : `"ownWrite":${ownWrite},`;
-  return Buffer.concat([Buffer.from(`{"t":"change","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},"version":${version},${own}"fields":`), changed, CLOSING_BRACE]);
+  return framedMembers(`{"t":"change","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},"version":${version},${own}"fields":`, changed, "}");
 }
 
 export function refusalFrame(id: number | null, refusal: Refusal): string {

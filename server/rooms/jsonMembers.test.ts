@@ -1,4 +1,4 @@
-import { joinMembers, valueMember } from "./jsonMembers.ts";
+import { framedMembers, joinedLength, joinMembers, valueMember } from "./jsonMembers.ts";
 import { jsonShape, type JsonMember } from "./jsonShape.ts";
 
 const parsed = (json: Buffer) => JSON.parse(json.toString()) as Record<string, unknown>;
@@ -30,6 +30,8 @@ describe("the members of a JSON object's text", () => {
     const joined = joinMembers(new Map([...stored, ...written, ["at", stamp]]));
     expect(joined.json.toString()).toBe('{"a":1,"b":"new","d":"x","e":[],"at":42}');
     expect(joined.values).toBe(jsonShape(joined.json).values);
+    expect(joinedLength(joined.members)).toBe(joined.json.length);
+    expect(framedMembers('{"t":"change","fields":', written, ',"ü":1}').toString()).toBe('{"t":"change","fields":{"b":"new","e":[]},"ü":1}');
   });
 
   it("leaves out a value the service sets that JSON cannot hold", () => {

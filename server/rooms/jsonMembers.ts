@@ -16,7 +16,8 @@ export function valueMember(name: string, value: unknown): JsonMember | undefine
   const encoded = JSON.stringify(value) as string | undefined;
   if (encoded === undefined) return undefined;
   const text = Buffer.from(`${JSON.stringify(name)}:${encoded}`);
-  return { text, start: 0, end: text.length, values: jsonShape(Buffer.from(encoded)).values };
+  // The name is a text, so what the member's text holds besides is the value's.
+  return { text, start: 0, end: text.length, values: jsonShape(text).values };
 }
 
 /**
@@ -24,20 +25,42 @@ export function valueMember(name: string, value: unknown): JsonMember | undefine
  * stand there, so the new document holds on to no older text, and the values {@link jsonShape} counts in it.
  */
 export function joinMembers(members: JsonMembers): { json: Buffer; members: Map<string, JsonMember>; values: number } {
+  const json = Buffer.allocUnsafe(joinedLength(members));
+  const joined = new Map<string, JsonMember>();
+  let values = Math.max(members.size, 1);
+  copyMembers(members, json, 0, (name, member) => {
+    joined.set(name, member);
+    values += member.values;
+  });
+  return { json, members: joined, values };
+}
+
+/** `opening`, the members as one JSON object, and `closing`, in one buffer: a message around the members without copying them twice. */
+export function framedMembers(opening: string, members: JsonMembers, closing: string): Buffer {
+  const openingLength = Buffer.byteLength(opening);
+  const frame = Buffer.allocUnsafe(openingLength + joinedLength(members) + Buffer.byteLength(closing));
+  frame.write(opening, 0);
+  frame.write(closing, copyMembers(members, frame, openingLength));
+  return frame;
+}
+
+/** The bytes of the members as one JSON object. */
+export function joinedLength(members: JsonMembers): number {
   let length = 1 + Math.max(members.size - 1, 0) + 1;
   for (const { start, end } of members.values()) length += end - start;
-  const json = Buffer.allocUnsafe(length);
-  json[0] = OPEN_OBJECT;
-  let offset = 1;
-  let values = Math.max(members.size, 1);
-  const joined = new Map<string, JsonMember>();
-  for (const [name, { text, start, end, values: memberValues }] of members) {
-    if (offset > 1) json[offset++] = COMMA;
-    text.copy(json, offset, start, end);
-    joined.set(name, { text: json, start: offset, end: offset + end - start, values: memberValues });
-    offset += end - start;
-    values += memberValues;
+  return length;
+}
+
+/** Writes the members as one JSON object into `target` from `offset`, telling each where it now stands; where the object ends. */
+function copyMembers(members: JsonMembers, target: Buffer, offset: number, copied?: (name: string, member: JsonMember) => void): number {
+  let at = offset;
+  target[at++] = OPEN_OBJECT;
+  for (const [name, { text, start, end, values }] of members) {
+    if (at > offset + 1) target[at++] = COMMA;
+    text.copy(target, at, start, end);
+    copied?.(name, { text: target, start: at, end: at + end - start, values });
+    at += end - start;
   }
-  json[offset] = CLOSE_OBJECT;
-  return { json, members: joined, values };
+  target[at++] = CLOSE_OBJECT;
+  return at;
 }

@@ -5,7 +5,7 @@ import type { DocumentDatabase, KnownDocument, StoredDocument } from "./document
 import { changeFrame, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
 import { collectionRules } from "./collectionRules.ts";
-import { joinMembers, valueMember, type JsonMembers } from "./jsonMembers.ts";
+import { joinedLength, joinMembers, valueMember, type JsonMembers } from "./jsonMembers.ts";
 import { jsonCost, jsonShape, type JsonMember, type JsonShape } from "./jsonShape.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
@@ -277,7 +277,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     const set = serviceMembers({ ...stamped, ...own });
     // Encoded once: the same bytes are stored, and sent to every watcher. The fields kept as they
     // were are copied from the stored text, the written ones from the writer's.
-    const { json, members, values } = joinMembers(new Map([...keptMembers(kind, current, fields), ...set, ...written]));
+    const { json, members, values } = joinMembers(withMembers(keptMembers(kind, current, fields), set, written));
     if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
     const growth = json.length - (stored?.json.length ?? 0);
     if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
@@ -292,16 +292,15 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     // sends the hands, not the whole room again. A write that changes nothing sends only what the
     // service set.
     const unchanged = before !== undefined && writesNothingNew(kind, before, fields);
-    const setJson = joinMembers(set).json;
-    const changed = unchanged ? setJson : kind === "update" && current ? joinMembers(new Map([...set, ...written])).json : undefined;
+    const changed = unchanged ? set : kind === "update" && current ? withMembers(new Map(set), written) : undefined;
     // What the write sends to the other connections of the writer's own identity is the writer's to pay.
     let ownWatchers = 0;
     for (const watcher of watchers.get(path) ?? []) if (watcher !== client && watcher.uid === uid) ownWatchers++;
-    if (ownWatchers > 0 && !client.budget.takeBytes(ownWatchers * (changed ?? json).length)) {
+    if (ownWatchers > 0 && !client.budget.takeBytes(ownWatchers * (changed ? joinedLength(changed) : json.length))) {
       throw new Refusal("resource-exhausted", "too much sent to this identity's watches; wait a moment");
     }
     // The writer has the fields it sent: it gets the ones the service added, and merges its own.
-    const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, setJson, id) };
+    const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, set, id) };
     publish(col, doc, document, changed, writerChange, jsonCost(json.length, values, limits.bytesPerValue));
     shares.stored(path, client.address, json.length);
     if (col === "rooms") codes.written(doc, client.address, expiresAt, !current);
@@ -311,7 +310,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** Stores a document's new version and sends it to its watchers, to each as far as it may still read it. */
-  function publish(col: string, doc: string, document: StoredDocument, changed?: Buffer, writerChange?: { client: C; frame: Buffer }, cost?: number): void {
+  function publish(col: string, doc: string, document: StoredDocument, changed?: JsonMembers, writerChange?: { client: C; frame: Buffer }, cost?: number): void {
     database.write(col, doc, document, cost);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
@@ -371,9 +370,17 @@ function membersOf(document: StoredDocument): JsonMembers {
 }
 
 /** The members an update keeps as they were: not written, and not the service's own. */
-function keptMembers(kind: WriteRequest["kind"], current: StoredDocument | undefined, fields: Record<string, unknown>): Array<[string, JsonMember]> {
-  if (kind !== "update" || !current) return [];
-  return [...membersOf(current)].filter(([name]) => !Object.hasOwn(fields, name) && !isServiceField(name));
+function keptMembers(kind: WriteRequest["kind"], current: StoredDocument | undefined, fields: Record<string, unknown>): Map<string, JsonMember> {
+  const kept = new Map<string, JsonMember>();
+  if (kind !== "update" || !current) return kept;
+  for (const [name, member] of membersOf(current)) if (!Object.hasOwn(fields, name) && !isServiceField(name)) kept.set(name, member);
+  return kept;
+}
+
+/** `members` with those of `others` after them; one of a name they hold already takes its place. */
+function withMembers(members: Map<string, JsonMember>, ...others: JsonMembers[]): Map<string, JsonMember> {
+  for (const more of others) for (const [name, member] of more) members.set(name, member);
+  return members;
 }
 
 /** The members of the fields the service sets: stamps, and its own. */
