@@ -65,8 +65,7 @@ interface PreparedWrite extends Pick<WriteRequest, "id" | "col" | "doc" | "kind"
   current: KnownDocument | undefined;
   before: RoomFields | undefined;
   after: RoomFields;
-  /** The fields of `after` besides the written ones: kept from before, and stamped. */
-  kept: Record<string, unknown>;
+  /** The fields the client asked the service to stamp with its time. */
   stamped: Record<string, unknown>;
   requestTime: number;
 }
@@ -237,7 +236,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
       ...(kind === "update" && before ? Object.entries(before).filter(([name]) => !Object.hasOwn(fields, name) && !isServiceField(name)) : []),
       ...Object.entries(stamped),
     ]) as Record<string, unknown>;
-    return { id, col, doc, kind, fields, stored, current, before, after: { ...kept, ...fields }, kept, stamped, requestTime };
+    return { id, col, doc, kind, fields, stored, current, before, after: { ...kept, ...fields }, stamped, requestTime };
   }
 
   /** The collection's rules on the change; the live room, for the documents beside it. */
@@ -264,7 +263,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
 
   /** Stores the allowed write with the service's own fields, within the limits, and tells the watchers. */
   function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, { members: written }: EncodedFields): StoredDocument {
-    const { id, col, doc, kind, fields, stored, current, before, after, kept, stamped, requestTime } = write;
+    const { id, col, doc, kind, fields, stored, current, before, after, stamped, requestTime } = write;
     if (col === "rooms" && !current && !codes.mayCreate(client.address, requestTime)) {
       throw new Refusal("resource-exhausted", "room codes are running short, and this address holds many rooms");
     }
@@ -273,7 +272,6 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (col === "rooms" && after["status"] === "waiting" && (after["guestUid"] ?? null) === null && codes.areShort(requestTime)) {
       own["expiresAt"] = Math.min(own["expiresAt"] as number, Math.ceil((requestTime + limits.shortWaitingLifetimeMs) / MINUTE_MS) * MINUTE_MS);
     }
-    Object.assign(kept, own);
     const set = serviceMembers({ ...stamped, ...own });
     // Encoded once: the same bytes are stored, and sent to every watcher. The fields kept as they
     // were are copied from the stored text, the written ones from the writer's.
