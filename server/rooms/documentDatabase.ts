@@ -241,12 +241,10 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     }
     return rows.map(({ collection, id }) => ({ collection, id }));
   }
-  /** A document as the cache keeps it; one that comes without its cost is read for it, and for its members on the way. */
-  function known(document: StoredDocument, cost?: number): KnownDocument {
-    if (cost !== undefined) return { ...document, cost };
-    const shape = jsonShape(document.json);
-    return { ...document, cost: jsonCost(document.json.length, shape.values, limits.bytesPerValue), members: document.members ?? shape.members };
-  }
+  const known = (document: StoredDocument, cost = jsonCost(document.json.length, jsonShape(document.json).values, limits.bytesPerValue)): KnownDocument => ({
+    ...document,
+    cost,
+  });
 
   return {
     read(collection, id) {

@@ -1,6 +1,7 @@
 import { framedMembers, joinedLength, joinMembers, valueMember } from "./jsonMembers.ts";
-import { jsonShape, type JsonMember } from "./jsonShape.ts";
+import { jsonShape, shapeMembers, type JsonMember } from "./jsonShape.ts";
 
+const membersOf = (json: Buffer) => shapeMembers(json, jsonShape(json));
 const parsed = (json: Buffer) => JSON.parse(json.toString()) as Record<string, unknown>;
 
 describe("the members of a JSON object's text", () => {
@@ -14,7 +15,7 @@ describe("the members of a JSON object's text", () => {
     ["a name given twice", '{"a":1,"b":2,"a":[3]}'],
   ])("of %s join to the same object and count its values", (_, text) => {
     const json = Buffer.from(text);
-    const members = jsonShape(json).members;
+    const members = membersOf(json);
     expect([...members.keys()]).toEqual(Object.keys(parsed(json)));
     const joined = joinMembers(members);
     expect(parsed(joined.json)).toEqual(parsed(json));
@@ -24,8 +25,8 @@ describe("the members of a JSON object's text", () => {
   });
 
   it("joins members from several texts, a later one with the same name in the earlier one's place", () => {
-    const stored = jsonShape(Buffer.from('{"a":1,"b":{"c":[1,2]},"d":"x"}')).members;
-    const written = jsonShape(Buffer.from('{"b":"new","e":[]}')).members;
+    const stored = membersOf(Buffer.from('{"a":1,"b":{"c":[1,2]},"d":"x"}'));
+    const written = membersOf(Buffer.from('{"b":"new","e":[]}'));
     const stamp = valueMember("at", 42) as JsonMember;
     const joined = joinMembers(new Map([...stored, ...written, ["at", stamp]]));
     expect(joined.json.toString()).toBe('{"a":1,"b":"new","d":"x","e":[],"at":42}');

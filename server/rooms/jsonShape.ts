@@ -4,10 +4,11 @@ export interface JsonShape {
   /** Brackets and commas outside strings: each value but the plain ones at the start of a list or object. */
   values: number;
   /**
-   * The members of the outermost object, when it is one: by name, each `"name":value` as it stands
-   * in the text. A name given twice keeps its first place and its last value, as JSON.parse reads it.
+   * Where the members of the outermost object stand, when it is one: four numbers for each, its
+   * start, the end of its name, its end and the values in it, for {@link shapeMembers}. Numbers
+   * only, so that text refused for its shape costs no names and no objects.
    */
-  members: Map<string, JsonMember>;
+  memberBounds: number[];
 }
 
 /** One member of a JSON object, as it stands in `text` from `start` to `end`. */
@@ -33,13 +34,13 @@ const SHORT_TEXT_BYTES = 64;
  * The shape of JSON text, read from its bytes: so a message nested half a million levels deep, or one
  * of a third of a million empty objects, is known for what it is without parsing it. Strings are
  * skipped by searching for their closing quote, so long texts such as pictures cost next to nothing.
- * The members are found on the way, for valid JSON; what they are in other text does not matter, as it is refused.
+ * Where the members stand is found on the way, for valid JSON; what it is in other text does not matter, as that is refused.
  */
 export function jsonShape(json: Buffer): JsonShape {
   let depth = 0;
   let deepest = 0;
   let values = 0;
-  const members = new Map<string, JsonMember>();
+  const memberBounds: number[] = [];
   let inObject = false;
   /** Where the member being read starts, its name ends and the values counted before it; -1 between members. */
   let memberStart = -1;
@@ -64,13 +65,27 @@ export function jsonShape(json: Buffer): JsonShape {
       if (closes) depth--;
       // A comma between the object's members, or its closing brace, ends the member being read.
       if (memberStart >= 0 && depth === (closes ? 0 : 1)) {
-        members.set(memberName(json, memberStart, nameEnd), { text: json, start: memberStart, end: index, values: values - valuesBefore });
+        memberBounds.push(memberStart, nameEnd, index, values - valuesBefore);
         memberStart = -1;
       }
       if (!closes) values++;
     }
   }
-  return { depth: deepest, values, members };
+  return { depth: deepest, values, memberBounds };
+}
+
+/**
+ * The members of the object in valid JSON text of this shape, by name, each `"name":value` as it
+ * stands in the text. A name given twice keeps its first place and its last value, as JSON.parse reads it.
+ */
+export function shapeMembers(json: Buffer, { memberBounds }: JsonShape): Map<string, JsonMember> {
+  const members = new Map<string, JsonMember>();
+  for (let index = 0; index < memberBounds.length; index += 4) {
+    const start = memberBounds[index] as number;
+    const member = { text: json, start, end: memberBounds[index + 2] as number, values: memberBounds[index + 3] as number };
+    members.set(memberName(json, start, memberBounds[index + 1] as number), member);
+  }
+  return members;
 }
 
 /** The member's name: its bytes as they are, unless an escape needs JSON to read it. */

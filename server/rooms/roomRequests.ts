@@ -6,7 +6,7 @@ import { changeFrame, Refusal, snapshotFrame, stateFrame } from "./documentFrame
 import type { IdentityTokens } from "./identityTokens.ts";
 import { collectionRules } from "./collectionRules.ts";
 import { joinedLength, joinMembers, valueMember, type JsonMembers } from "./jsonMembers.ts";
-import { jsonCost, jsonShape, type JsonMember, type JsonShape } from "./jsonShape.ts";
+import { jsonCost, jsonShape, shapeMembers, type JsonMember, type JsonShape } from "./jsonShape.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import { PRESENCE_COLLECTION } from "../../src/room-rules/roomPresence.ts";
@@ -110,7 +110,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
       }
       case "write": {
         const json = fieldsJson as Buffer;
-        const document = write(client, client.uid, message, { json, members: (fieldsShape ?? jsonShape(json)).members });
+        const document = write(client, client.uid, message, { json, members: shapeMembers(json, fieldsShape ?? jsonShape(json)) });
         if (message.col === "presence") client.presence.add(message.doc);
         send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
         return;
@@ -364,7 +364,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
 
 /** The members of a document's stored text, found once and kept with it. */
 function membersOf(document: StoredDocument): JsonMembers {
-  return (document.members ??= jsonShape(document.json).members);
+  return (document.members ??= shapeMembers(document.json, jsonShape(document.json)));
 }
 
 /** The members an update keeps as they were: not written, and not the service's own. */
