@@ -38,6 +38,7 @@ import { serviceLogger } from "../../server/operations/serviceLogger.ts";
 import { serviceMetrics } from "../../server/operations/serviceMetrics.ts";
 import { matchDeck } from "../../src/testing/matchDeck.ts";
 import { deviceTrickCost } from "../deviceTrickCost.ts";
+import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 
 const LATENCY_TRICKS = 500;
 const MATCHES = 500;
@@ -131,6 +132,7 @@ export default async function rooms(): Promise<void> {
   );
 
   const profileDir = process.env["ZANDOR_BENCH_PROFILE_DIR"];
+  if (profileDir) await mkdir(profileDir, { recursive: true });
   for (const pauseMs of [0, PAUSED_MOVE_MS]) {
     const profiled = pauseMs === 0 ? profileDir : undefined;
     const capacity = await withService((service) => play(service, MATCHES, plainDeck(), { seconds: CAPACITY_SECONDS }, pauseMs, profiled), profiled);
@@ -148,7 +150,7 @@ export default async function rooms(): Promise<void> {
     const cpuPerTrickMs = capacity.serviceCpuMs / tricks;
     console.log(
       `  the service's CPU: ${microseconds(cpuPerTrickMs)} a trick (target ≤ ${targets.serviceCpuPerTrickUs} µs), ` +
-        `busy ${percent(capacity.serviceCpuMs / capacity.wallMs)} of one core (idle ${percent(1 - capacity.serviceCpuMs / capacity.wallMs)}), ` +
+        `all its threads ${percent(capacity.serviceCpuMs / capacity.wallMs)} of one core, ` +
         `so ${Math.round(1000 / cpuPerTrickMs)} tricks/s per core of the service`,
     );
     // Whichever side is near 100 % busy is what holds the closed loop back.
@@ -180,6 +182,11 @@ async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>, 
 async function pingTimes(url: string): Promise<number[]> {
   const socket = openSocket(url);
   await new Promise((resolve) => socket.once("open", resolve));
+  // A socket that does not say hello is closed after a few seconds, which 3,000 rounds on a loaded machine can outlast.
+  await new Promise((resolve) => {
+    socket.once("message", resolve);
+    socket.send(JSON.stringify({ t: "hello", protocol: ROOM_PROTOCOL_VERSION }));
+  });
   const times: number[] = [];
   for (let round = 0; round < 3000; round++) {
     const sent = performance.now();

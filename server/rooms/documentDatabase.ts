@@ -3,7 +3,8 @@ import { chmodSync, existsSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { privateFile } from "./dataFolder.ts";
-import { jsonCost } from "./jsonShape.ts";
+import type { JsonMembers } from "./jsonMembers.ts";
+import { jsonCost, jsonShape } from "./jsonShape.ts";
 import { stampSchemaVersion } from "./schemaVersion.ts";
 import type { ServiceLimits } from "./serviceLimits.ts";
 
@@ -13,6 +14,8 @@ export interface StoredDocument {
   json: Buffer;
   /** The same fields parsed, once a write has needed them. */
   fields?: Record<string, unknown>;
+  /** Where each field stands in `json`, once a write has needed them. */
+  members?: JsonMembers;
   /** When the document counts as gone (milliseconds since 1970); undefined: never. */
   expiresAt?: number | undefined;
   /** Who may read it, as the access rules said at its last write. */
@@ -238,7 +241,10 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
     }
     return rows.map(({ collection, id }) => ({ collection, id }));
   }
-  const known = (document: StoredDocument, cost = jsonCost(document.json, limits.bytesPerValue)): KnownDocument => ({ ...document, cost });
+  const known = (document: StoredDocument, cost = jsonCost(document.json.length, jsonShape(document.json).values, limits.bytesPerValue)): KnownDocument => ({
+    ...document,
+    cost,
+  });
 
   return {
     read(collection, id) {

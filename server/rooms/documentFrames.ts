@@ -1,5 +1,6 @@
 import type { DocumentErrorCode } from "../../src/room-rules/roomDocument.ts";
 import type { StoredDocument } from "./documentDatabase.ts";
+import { framedMembers, type JsonMembers } from "./jsonMembers.ts";
 
 /** A request the service turns down: an ordinary answer with a code, never a failure of the service. */
 export class Refusal extends Error {
@@ -15,26 +16,7 @@ export class Refusal extends Error {
   }
 }
 
-const OPENING_BRACE = Buffer.from("{");
 const CLOSING_BRACE = Buffer.from("}");
-const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
-
-/** One JSON object of the members of `kept` and those of the object `json` holds, without encoding `json` again. */
-export function joinObjects(kept: Record<string, unknown>, json: Buffer, jsonHasMembers: boolean): Buffer {
-  const keptJson = JSON.stringify(kept);
-  if (!jsonHasMembers) return Buffer.from(keptJson);
-  const members = trimJsonSpace(json).subarray(1, -1);
-  if (keptJson === "{}") return Buffer.concat([OPENING_BRACE, members, CLOSING_BRACE]);
-  return Buffer.concat([Buffer.from(`${keptJson.slice(0, -1)},`), members, CLOSING_BRACE]);
-}
-
-function trimJsonSpace(json: Buffer): Buffer {
-  let start = 0;
-  let end = json.length;
-  while (start < end && JSON_SPACE.has(json[start] as number)) start++;
-  while (end > start && JSON_SPACE.has(json[end - 1] as number)) end--;
-  return json.subarray(start, end);
-}
 
 /** A message that ends in the document's state, around its stored bytes. */
 export function stateFrame(opening: string, document: StoredDocument | undefined): Buffer {
@@ -47,9 +29,9 @@ export function snapshotFrame(col: string, doc: string, document: StoredDocument
 }
 
 /** An update's changed fields, for watchers that hold the version before. */
-export function changeFrame(col: string, doc: string, version: number, changed: Buffer, ownWrite?: number): Buffer {
+export function changeFrame(col: string, doc: string, version: number, changed: JsonMembers, ownWrite?: number): Buffer {
   const own = ownWrite === undefined ? "" : `"ownWrite":${ownWrite},`;
-  return Buffer.concat([Buffer.from(`{"t":"change","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},"version":${version},${own}"fields":`), changed, CLOSING_BRACE]);
+  return framedMembers(`{"t":"change","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},"version":${version},${own}"fields":`, changed, "}");
 }
 
 export function refusalFrame(id: number | null, refusal: Refusal): string {

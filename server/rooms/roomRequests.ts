@@ -2,10 +2,11 @@ import type { WebSocket } from "ws";
 import { MAX_DOCUMENT_BYTES, ROOM_PROTOCOL_VERSION, VERSION_REFUSED } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import type { ConnectionBudget } from "./clientBudgets.ts";
 import type { DocumentDatabase, KnownDocument, StoredDocument } from "./documentDatabase.ts";
-import { changeFrame, joinObjects, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
+import { changeFrame, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
 import { collectionRules } from "./collectionRules.ts";
-import { jsonShape, valueShape, type JsonShape } from "./jsonShape.ts";
+import { joinedLength, joinMembers, valueMember, type JsonMembers } from "./jsonMembers.ts";
+import { jsonCost, jsonShape, shapeMembers, type JsonMember, type JsonShape } from "./jsonShape.ts";
 import type { ClientRequest } from "./readClientMessage.ts";
 import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import { PRESENCE_COLLECTION } from "../../src/room-rules/roomPresence.ts";
@@ -51,10 +52,10 @@ export interface RoomRequests<C extends Client> {
 
 type WriteRequest = Extract<ClientRequest, { t: "write" }>;
 
-/** A write's fields as the client encoded them, and the values {@link jsonShape} counts in them. */
+/** A write's fields as the client encoded them, and their members as {@link jsonShape} found them there. */
 interface EncodedFields {
   json: Buffer;
-  values: number;
+  members: JsonMembers;
 }
 
 /** A write checked against the document as it stands, before the rules have seen it. */
@@ -64,8 +65,7 @@ interface PreparedWrite extends Pick<WriteRequest, "id" | "col" | "doc" | "kind"
   current: KnownDocument | undefined;
   before: RoomFields | undefined;
   after: RoomFields;
-  /** The fields of `after` besides the written ones: kept from before, and stamped. */
-  kept: Record<string, unknown>;
+  /** The fields the client asked the service to stamp with its time. */
   stamped: Record<string, unknown>;
   requestTime: number;
 }
@@ -110,7 +110,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
       }
       case "write": {
         const json = fieldsJson as Buffer;
-        const document = write(client, client.uid, message, { json, values: (fieldsShape ?? jsonShape(json)).values });
+        const document = write(client, client.uid, message, { json, members: shapeMembers(json, fieldsShape ?? jsonShape(json)) });
         if (message.col === "presence") client.presence.add(message.doc);
         send(client, `{"t":"result","id":${message.id},"ok":true,"version":${document.version}}`);
         return;
@@ -242,7 +242,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
       ...(kind === "update" && before ? Object.entries(before).filter(([name]) => !Object.hasOwn(fields, name) && !isServiceField(name)) : []),
       ...Object.entries(stamped),
     ]) as Record<string, unknown>;
-    return { id, col, doc, kind, fields, stored, current, before, after: { ...kept, ...fields }, kept, stamped, requestTime };
+    return { id, col, doc, kind, fields, stored, current, before, after: { ...kept, ...fields }, stamped, requestTime };
   }
 
   /** The collection's rules on the change; the live room, for the documents beside it. */
@@ -268,18 +268,18 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** Stores the allowed write with the service's own fields, within the limits, and tells the watchers. */
-  function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, { json: fieldsJson, values: fieldsValues }: EncodedFields): StoredDocument {
-    const { id, col, doc, kind, fields, stored, current, before, after, kept, stamped, requestTime } = write;
+  function commit(client: C, uid: string, write: PreparedWrite, room: RoomFields | undefined, { members: written }: EncodedFields): StoredDocument {
+    const { id, col, doc, kind, fields, stored, current, before, after, stamped, requestTime } = write;
     if (col === "rooms" && !current) refuseBeyondCodeShare(client);
     const own = { ...collectionRules(col).serviceFields(after, requestTime) };
     // While codes run short, a room that waits for a guest who does not come gives its code back sooner.
     if (col === "rooms" && after["status"] === "waiting" && (after["guestUid"] ?? null) === null && codes.areShort(requestTime)) {
       own["expiresAt"] = Math.min(own["expiresAt"] as number, Math.ceil((requestTime + limits.shortWaitingLifetimeMs) / MINUTE_MS) * MINUTE_MS);
     }
-    Object.assign(kept, own);
-    // Encoded once: the same bytes are stored, and sent to every watcher.
-    const writesFields = Object.keys(fields).length > 0;
-    const json = joinObjects(kept, fieldsJson, writesFields);
+    const set = serviceMembers({ ...stamped, ...own });
+    // Encoded once: the same bytes are stored, and sent to every watcher. The fields kept as they
+    // were are copied from the stored text, the written ones from the writer's.
+    const { json, members, values } = joinMembers(withMembers(keptMembers(kind, current, fields), set, written));
     if (json.length > MAX_DOCUMENT_BYTES) throw new Refusal("invalid-argument", "the document would be larger than 1 MiB");
     const growth = json.length - (stored?.json.length ?? 0);
     if (growth > 0 && database.storedBytes() + growth > limits.maxStoredBytes) throw new Refusal("resource-exhausted", "the room service's storage is full");
@@ -288,30 +288,24 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
     if (!current && !client.budget.takeCreate(uid)) throw new Refusal("resource-exhausted", "too many new documents; wait a while");
     const access = accessOf(room ?? after);
     const expiresAt = own["expiresAt"] as number | undefined;
-    const keptShape = valueShape(kept);
-    // The new fields as the stored bytes read back, unless a kept value is one JSON cannot hold (1e400 read as Infinity).
+    // The stored bytes read back as these fields: the kept values are their own text again.
     // A picture is only ever sent as stored, so its text is not kept twice.
-    const parsed = keptShape.readsBack && col !== PICTURES_COLLECTION && { fields: { ...after, ...own } };
-    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed };
-    // The values of the joined text, counted from its two parts rather than in its bytes again.
-    const values = !writesFields ? keptShape.values : Object.keys(kept).length === 0 ? fieldsValues : keptShape.values + fieldsValues;
+    const parsed = col !== PICTURES_COLLECTION && { fields: { ...after, ...own } };
+    const document: StoredDocument = { version: (stored?.version ?? 0) + 1, json, expiresAt, access, ...parsed, members };
     // An update of a live document goes to its watchers as its changed fields only: a trick then
     // sends the hands, not the whole room again. A write that changes nothing sends only what the
     // service set.
     const unchanged = before !== undefined && writesNothingNew(kind, before, fields);
-    const changed = unchanged
-      ? Buffer.from(JSON.stringify({ ...stamped, ...own }))
-      : kind === "update" && current
-        ? joinObjects({ ...stamped, ...own }, fieldsJson, writesFields)
-        : undefined;
+    const changed = unchanged ? set : kind === "update" && current ? withMembers(new Map(set), written) : undefined;
     // What the write sends to the other connections of the writer's own identity is the writer's to pay.
-    const ownWatchers = [...(watchers.get(path) ?? [])].filter((watcher) => watcher !== client && watcher.uid === uid).length;
-    if (ownWatchers > 0 && !client.budget.takeBytes(ownWatchers * (changed ?? json).length)) {
+    let ownWatchers = 0;
+    for (const watcher of watchers.get(path) ?? []) if (watcher !== client && watcher.uid === uid) ownWatchers++;
+    if (ownWatchers > 0 && !client.budget.takeBytes(ownWatchers * (changed ? joinedLength(changed) : json.length))) {
       throw new Refusal("resource-exhausted", "too much sent to this identity's watches; wait a moment");
     }
     // The writer has the fields it sent: it gets the ones the service added, and merges its own.
-    const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, Buffer.from(JSON.stringify({ ...stamped, ...own })), id) };
-    publish(col, doc, document, changed, writerChange, Math.max(json.length, values * limits.bytesPerValue));
+    const writerChange = changed && { client, frame: changeFrame(col, doc, document.version, set, id) };
+    publish(col, doc, document, changed, writerChange, jsonCost(json.length, values, limits.bytesPerValue));
     shares.stored(path, client.address, json.length);
     if (col === "rooms") codes.written(doc, client.address, expiresAt, !current);
     // A new room on a code meets none of the presence of the code's room before.
@@ -320,7 +314,7 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   /** Stores a document's new version and sends it to its watchers, to each as far as it may still read it. */
-  function publish(col: string, doc: string, document: StoredDocument, changed?: Buffer, writerChange?: { client: C; frame: Buffer }, cost?: number): void {
+  function publish(col: string, doc: string, document: StoredDocument, changed?: JsonMembers, writerChange?: { client: C; frame: Buffer }, cost?: number): void {
     database.write(col, doc, document, cost);
     const path = `${col}/${doc}`;
     const pathWatchers = watchers.get(path);
@@ -372,6 +366,35 @@ export function roomRequests<C extends Client>({ database, tokens, limits, now, 
   }
 
   return { handle, unwatch, sweepExpired, disconnected };
+}
+
+/** The members of a document's stored text, found once and kept with it. */
+function membersOf(document: StoredDocument): JsonMembers {
+  return (document.members ??= shapeMembers(document.json, jsonShape(document.json)));
+}
+
+/** The members an update keeps as they were: not written, and not the service's own. */
+function keptMembers(kind: WriteRequest["kind"], current: StoredDocument | undefined, fields: Record<string, unknown>): Map<string, JsonMember> {
+  const kept = new Map<string, JsonMember>();
+  if (kind !== "update" || !current) return kept;
+  for (const [name, member] of membersOf(current)) if (!Object.hasOwn(fields, name) && !isServiceField(name)) kept.set(name, member);
+  return kept;
+}
+
+/** `members` with those of `others` after them; one of a name they hold already takes its place. */
+function withMembers(members: Map<string, JsonMember>, ...others: JsonMembers[]): Map<string, JsonMember> {
+  for (const more of others) for (const [name, member] of more) members.set(name, member);
+  return members;
+}
+
+/** The members of the fields the service sets: stamps, and its own. */
+function serviceMembers(fields: Record<string, unknown>): Map<string, JsonMember> {
+  const members = new Map<string, JsonMember>();
+  for (const [name, value] of Object.entries(fields)) {
+    const member = valueMember(name, value);
+    if (member) members.set(name, member);
+  }
+  return members;
 }
 
 /** The document's fields, parsed once from its stored bytes and kept with it. */

@@ -208,6 +208,8 @@ function readable(read: () => unknown): boolean {
   }
 }
 
+const MOVE_LIST = Object.entries(MOVES) as Array<[MoveName, Move]>;
+
 const MOVE_FIELDS = Object.fromEntries(
   Object.keys(MOVES).map((move) => [
     move,
@@ -246,11 +248,11 @@ export function mayWrite(write: RoomWrite): boolean {
   const writer: Writer = before["hostUid"] === uid ? "host" : before["guestUid"] === uid ? "guest" : "newcomer";
   if (changed.length === 0) return writer !== "newcomer";
   if (!changed.every((field) => fieldRule(field)?.holds(after[field], write.bounds) === true)) return false;
-  return Object.entries(MOVES).some(([name, move]) => {
-    const fields = MOVE_FIELDS[name as MoveName];
+  return MOVE_LIST.some(([name, move]) => {
+    const fields = MOVE_FIELDS[name];
     if (!changed.every((field) => fields.has(field)) || !move.by(writer, before) || !move.from(before)) return false;
     const change = rerun(move, stored);
-    return change !== undefined && changedFields({ ...before, ...change }, after).length === 0;
+    return change !== undefined && sameFields({ ...before, ...change }, after);
   });
 }
 
@@ -297,7 +299,7 @@ function isRoomPath(collection: string, id: string): boolean {
 function isCreatedRoom({ uid, after, requestTime, bounds }: RoomWrite): boolean {
   const hostName = (after["players"] as unknown[] | undefined)?.[0];
   if (typeof hostName !== "string" || !isName(hostName, bounds)) return false;
-  return changedFields({ ...createdRoom(hostName, uid), createdAt: requestTime }, after).length === 0;
+  return sameFields({ ...createdRoom(hostName, uid), createdAt: requestTime }, after);
 }
 
 function isSideOnTurn(writer: Writer, room: RoomFields): boolean {
@@ -306,8 +308,21 @@ function isSideOnTurn(writer: Writer, room: RoomFields): boolean {
 
 /** The fields whose values differ; the service's own fields do not count. */
 function changedFields(before: RoomFields, after: RoomFields): string[] {
-  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...fields].filter((field) => !isServiceField(field) && !sameValue(before[field], after[field]));
+  const changed: string[] = [];
+  for (const field of Object.keys(before)) if (isChanged(field, before, after)) changed.push(field);
+  for (const field of Object.keys(after)) if (!Object.hasOwn(before, field) && isChanged(field, before, after)) changed.push(field);
+  return changed;
+}
+
+/** Whether no field differs, the service's own aside: {@link changedFields} finds none. */
+function sameFields(before: RoomFields, after: RoomFields): boolean {
+  for (const field of Object.keys(before)) if (isChanged(field, before, after)) return false;
+  for (const field of Object.keys(after)) if (!Object.hasOwn(before, field) && isChanged(field, before, after)) return false;
+  return true;
+}
+
+function isChanged(field: string, before: RoomFields, after: RoomFields): boolean {
+  return !isServiceField(field) && !sameValue(before[field], after[field]);
 }
 
 function oneOf(...values: string[]): (value: unknown) => boolean {
@@ -346,12 +361,14 @@ function isHand(value: unknown): boolean {
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  // Loops rather than every(): the referee compares whole hands on every move.
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, index) => sameValue(item, b[index]));
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index++) if (!sameValue(a[index], b[index])) return false;
+    return true;
   }
   const aFields = Object.keys(a);
-  return (
-    aFields.length === Object.keys(b).length &&
-    aFields.every((field) => Object.hasOwn(b, field) && sameValue((a as RoomFields)[field], (b as RoomFields)[field]))
-  );
+  if (aFields.length !== Object.keys(b).length) return false;
+  for (const field of aFields) if (!Object.hasOwn(b, field) || !sameValue((a as RoomFields)[field], (b as RoomFields)[field])) return false;
+  return true;
 }

@@ -83,7 +83,7 @@ describe("the stored documents", () => {
     service = undefined;
   });
 
-  it("read back the same from the cache and from the database, numbers JSON.stringify would change included", async () => {
+  it("read back the same from the cache and from the database, numbers JSON.stringify would change and fields kept from a write before included", async () => {
     const dataDir = freshFolder();
     service = await startTestRoomService({ dataDir });
     const socket = new WebSocket(service.url);
@@ -98,13 +98,17 @@ describe("the stored documents", () => {
     await expect.poll(() => answers.length).toBe(2);
     expect(await newDevice(service.url).rooms.joinRoom("8123", "Ben")).toBe("ok");
     const hand = (value: string) => `[{"name":"A","imageBase64":null,"stats":{"PS":${value}}}]`;
-    socket.send(`${header(2, "update")}\n{"status":"playing","hostDeck":${hand("-0")},"guestDeck":${hand("5e-324")},"roundState":"choosing","pictureKeys":[],"deckName":"Zahlen","deckCategories":["PS"]}`);
-    await expect.poll(() => answers.slice(1).map((answer) => answer["ok"])).toEqual([true, true]);
+    const start = `{ "status" : "playing",\n "hostDeck":${hand("-0")} ,"guestDeck":${hand("5e-324")},"roundState":"choosing","pictureKeys":[],"deckName":"Zahlen","deckCategories":["PS"]}`;
+    socket.send(`${header(2, "update")}\n${start}`);
+    // A write that changes nothing keeps every field as the one before stored it.
+    socket.send(`${header(3, "update")}\n{"roundState":"choosing"}`);
+    await expect.poll(() => answers.slice(1).map((answer) => answer["ok"])).toEqual([true, true, true]);
     socket.close();
     const token = answers[0]?.["token"] as string;
     const cached = await rawFields(service.url, "8123", token);
     expect(cached).toContain('"stats":{"PS":-0}');
     expect(cached).toContain('"stats":{"PS":5e-324}');
+    expect(JSON.parse(cached)).toMatchObject({ ...JSON.parse(start), players: ["Anna", "Ben"], guestJoined: true });
     await service.stop();
     service = await startTestRoomService({ dataDir });
     expect(await rawFields(service.url, "8123", token)).toBe(cached);
