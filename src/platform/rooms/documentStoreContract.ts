@@ -351,6 +351,23 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         expect((await host.getFromServer(pictureAt(key))).exists).toBe(false);
       });
 
+      it("are read by the guest once written, also when it looked while they were being written", async () => {
+        const { ref, pictureAt } = await dealtRoom();
+        await host.update(ref, pictureDeal);
+        const refs = keys.map(pictureAt);
+        // The host writes them one at a time, as its device does, while the guest keeps looking.
+        let written = false;
+        const writing = (async () => {
+          for (const [index, each] of refs.entries()) await host.create(each, picture(index));
+          written = true;
+        })();
+        while (!written) await Promise.all(refs.map((each) => guest.getFromServer(each)));
+        await writing;
+        const read = await Promise.all(refs.map((each) => guest.getFromServer(each)));
+        const unread = read.flatMap((snapshot, index) => (readPictureDocument(snapshot.fields) === pictures[index] ? [] : [index]));
+        expect(unread).toEqual([]);
+      });
+
       it("are written once: a second write changes nothing", async () => {
         const { ref, pictureAt } = await dealtRoom();
         await host.update(ref, pictureDeal);
