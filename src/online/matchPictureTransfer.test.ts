@@ -13,16 +13,23 @@ const own = new Map(keys.map((key, index) => [key, pictures[index] as string]));
 
 /**
  * Picture documents shared by the devices of a test, each device with its own view that counts
- * what it has in flight at once: a write until it is answered, a watch until it ends.
+ * what it has in flight at once: a write or a read until it is answered, a watch until it ends.
  */
 function pictureServer() {
   const documents = new Map<string, DocumentFields>();
-  const watchers = new Map<string, Set<(snapshot: DocumentSnapshot) => void>>();
+  const watchers = new Map<string, Set<() => void>>();
   const snapshotOf = (id: string): DocumentSnapshot => ({ exists: documents.has(id), fields: documents.get(id) ?? null });
   return {
     documents,
-    device() {
-      const seen = { inFlight: 0, mostInFlight: 0, writes: [] as string[], watches: [] as string[] };
+    /** A device whose own view keeps every picture missing that it saw missing once, as a stale cache would. */
+    device({ staleView = false } = {}) {
+      const seen = { inFlight: 0, mostInFlight: 0, writes: [] as string[], watches: [] as string[], reads: [] as string[] };
+      const seenMissing = new Set<string>();
+      const viewOf = (id: string): DocumentSnapshot => {
+        if (staleView && seenMissing.has(id)) return { exists: false, fields: null };
+        if (!documents.has(id)) seenMissing.add(id);
+        return snapshotOf(id);
+      };
       const begin = () => (seen.mostInFlight = Math.max(seen.mostInFlight, ++seen.inFlight));
       const store = {
         async create(ref: DocumentRef, fields: DocumentFields) {
@@ -32,18 +39,27 @@ function pictureServer() {
           seen.inFlight--;
           if (documents.has(ref.id)) return false;
           documents.set(ref.id, { imageBase64: fields["imageBase64"] });
-          for (const watcher of watchers.get(ref.id) ?? []) watcher(snapshotOf(ref.id));
+          for (const watcher of watchers.get(ref.id) ?? []) watcher();
           return true;
+        },
+        async getFromServer(ref: DocumentRef) {
+          begin();
+          seen.reads.push(ref.id);
+          await new Promise((resolve) => setTimeout(resolve, 2));
+          seen.inFlight--;
+          return snapshotOf(ref.id);
         },
         listen(ref: DocumentRef, onSnapshot: (snapshot: DocumentSnapshot) => void) {
           begin();
           seen.watches.push(ref.id);
-          const own = new Set(watchers.get(ref.id));
-          watchers.set(ref.id, own.add(onSnapshot));
-          queueMicrotask(() => own.has(onSnapshot) && onSnapshot(snapshotOf(ref.id)));
+          const own = watchers.get(ref.id) ?? new Set();
+          watchers.set(ref.id, own);
+          const watcher = () => onSnapshot(viewOf(ref.id));
+          own.add(watcher);
+          queueMicrotask(() => own.has(watcher) && watcher());
           return () => {
             seen.inFlight--;
-            own.delete(onSnapshot);
+            own.delete(watcher);
           };
         },
       } as unknown as DocumentStore;
@@ -94,6 +110,18 @@ describe("a match's pictures on a device", () => {
       again.stop();
     }
     expect([reloaded.seen.writes, reloaded.seen.watches]).toEqual([[], []]);
+  });
+
+  it("reach a guest whose view keeps a picture missing that was written while it looked, by asking the database again", async () => {
+    const server = pictureServer();
+    const [hostDevice, guestDevice] = [server.device(), server.device({ staleView: true })];
+    const [key] = keys as [string];
+    const guest = transferOn(guestDevice.store, false);
+    guest.need([key]);
+    await vi.waitFor(() => expect(guestDevice.seen.watches).toEqual([idOf(key)]));
+    transferOn(hostDevice.store, true, undefined, own).need([key]);
+    expect((await picturesWhen(guest, allThere)).pictures.get(key)).toBe(own.get(key));
+    expect(guestDevice.seen.mostInFlight).toBe(1);
   });
 
   it("shows a picture that is not the one its key names, and never keeps it", async () => {

@@ -1,4 +1,5 @@
 import type { DocumentStore } from "../platform/rooms/DocumentStore.ts";
+import type { DocumentRef } from "../room-rules/roomDocument.ts";
 import { pictureDocument, pictureKeyOf, pictureRef, readPictureDocument } from "../room-rules/matchPictures.ts";
 import type { PictureCache } from "./pictureCache.ts";
 
@@ -171,14 +172,32 @@ export class MatchPictureTransfer {
     void this.source.cache?.noteSent(this.instance, this.sent);
   }
 
-  /** Waits for the picture beside the room; one not there yet is looked for again after the others. */
+  /**
+   * Waits for the picture beside the room; one not there yet is looked for again after the others.
+   * A watch that has not shown it is asked of the database once more, since a device's view may
+   * keep a picture missing that was written while the device looked.
+   */
   private async download(key: string): Promise<void> {
     const store = await this.source.store();
+    const ref = pictureRef(this.roomCode, this.createdAt, key);
+    const picture = (await this.watchFor(store, ref)) ?? readPictureDocument((await store.getFromServer(ref)).fields);
+    if (picture === undefined) {
+      this.notBefore.set(key, this.now() + ABSENT_WAIT_MS);
+      return;
+    }
+    this.pictures.set(key, picture);
+    this.update();
+    // A picture that is not the one its key names is shown for this match only.
+    if (pictureKeyOf(picture) === key) void this.source.cache?.keep(key, picture).catch(() => false);
+  }
+
+  /** The picture under `ref` once a watch shows it, or undefined when it has not within the wait. */
+  private watchFor(store: DocumentStore, ref: DocumentRef): Promise<string | undefined> {
     let stop = () => {};
-    const picture = await new Promise<string | undefined>((resolve, reject) => {
+    return new Promise<string | undefined>((resolve, reject) => {
       const timer = setTimeout(() => resolve(undefined), ABSENT_WAIT_MS);
       stop = store.listen(
-        pictureRef(this.roomCode, this.createdAt, key),
+        ref,
         (snapshot) => {
           const found = readPictureDocument(snapshot.exists ? snapshot.fields : null);
           if (found === undefined) return;
@@ -191,14 +210,6 @@ export class MatchPictureTransfer {
         },
       );
     }).finally(() => stop());
-    if (picture === undefined) {
-      this.notBefore.set(key, this.now() + ABSENT_WAIT_MS);
-      return;
-    }
-    this.pictures.set(key, picture);
-    this.update();
-    // A picture that is not the one its key names is shown for this match only.
-    if (pictureKeyOf(picture) === key) void this.source.cache?.keep(key, picture).catch(() => false);
   }
 
   private update(): void {

@@ -14,7 +14,7 @@ import { refusalCode } from "../platform/rooms/testing/refusalCode.ts";
 import { DATABASE_FILE } from "../../server/rooms/documentDatabase.ts";
 import { startTestRoomService } from "../../server/rooms/testing/startTestRoomService.ts";
 import { createdRoom } from "../room-rules/createdRoom.ts";
-import { pictureRef, readPictureDocument, readPictureKey } from "../room-rules/matchPictures.ts";
+import { pictureRef, readPictureKey } from "../room-rules/matchPictures.ts";
 import { readRoomCard, roomCardObject } from "../room-rules/roomCard.ts";
 import { type DocumentFields, type DocumentRef, expiresAfter } from "../room-rules/roomDocument.ts";
 import { roomCodeAt } from "../room-rules/roomCode.ts";
@@ -23,7 +23,7 @@ import { ROOM_LIFETIME_MS, roomExpiry } from "../room-rules/roomLifetime.ts";
 import { namedDeck, playedTrick, startedRoom } from "../room-rules/roomMoves.ts";
 import { PRESENCE_LIFETIME_MS, presenceDocument, presenceRef } from "../room-rules/roomPresence.ts";
 import { RoomClient } from "./RoomClient.ts";
-import { picturedCards, uniqueClock, withoutExpiry } from "./testing/testRooms.ts";
+import { picturedCards, receivedPictures, uniqueClock, withoutExpiry } from "./testing/testRooms.ts";
 
 interface Device {
   rooms: RoomClient;
@@ -196,16 +196,11 @@ const HONEST: Row[] = [
       const room = await read(table.guest, code);
       const dealt = [...readHand(room, "hostDeck"), ...readHand(room, "guestDeck")];
       expect(dealt.every((each) => each["imageBase64"] === null)).toBe(true);
-      // The host writes the pictures after the deal, one at a time; once they are up, the guest reads each.
-      const createdAt = room["createdAt"] as number;
       const keyOf = (each: JsonObject) => readPictureKey(each) as string;
-      const upload = table.host.rooms.matchPictures(code, createdAt, true);
-      await vi.waitFor(() => expect(upload.current().sent).toBe(dealt.length), { timeout: 30_000, interval: 100 });
-      const pictureOf = (each: JsonObject) => pictureRef(code, createdAt, keyOf(each));
-      for (const each of dealt) {
-        const picture = cards.find((pictured) => pictured.name === each["name"])?.imageBase64;
-        expect(readPictureDocument((await table.guest.store.getFromServer(pictureOf(each))).fields)).toBe(picture);
-      }
+      // The host writes the pictures after the deal, one at a time, while the guest already looks for them.
+      const pictures = await receivedPictures(table.guest, code);
+      for (const each of dealt) expect(pictures.get(keyOf(each))).toBe(cards.find((pictured) => pictured.name === each["name"])?.imageBase64);
+      const pictureOf = (each: JsonObject) => pictureRef(code, room["createdAt"] as number, keyOf(each));
       expect(await refusalCode(table.stranger.store.getFromServer(pictureOf(dealt[0] ?? {})))).toBe("permission-denied");
     },
   ],

@@ -52,7 +52,7 @@ export function roomServiceForTests(): { readonly url: string; newDevice(options
   };
 }
 
-export async function readRoom({ store }: Device, roomCode: string): Promise<DocumentFields> {
+export async function readRoom({ store }: { store: DocumentStore }, roomCode: string): Promise<DocumentFields> {
   const room = await store.getFromServer({ collection: "rooms", id: roomCode });
   if (!room.fields) throw new Error(`room ${roomCode} does not exist`);
   return room.fields;
@@ -84,8 +84,8 @@ export function picturesWhen(transfer: MatchPictureTransfer, done: (pictures: Ma
   });
 }
 
-/** Every picture of the match in the started room, as `each` gets them. */
-export async function receivedPictures(each: Device, roomCode: string, isHost = false): Promise<ReadonlyMap<string, string>> {
+/** Every picture of the match in the started room, as `each` gets them, on any backend. */
+export async function receivedPictures(each: { rooms: RoomClient; store: DocumentStore }, roomCode: string, isHost = false): Promise<ReadonlyMap<string, string>> {
   const room = await readRoom(each, roomCode);
   const transfer = each.rooms.matchPictures(roomCode, room["createdAt"] as number, isHost);
   transfer.need(picturesInNeedOrder(room["hostDeck"] as { pictureKey?: string }[], room["guestDeck"] as { pictureKey?: string }[]));

@@ -16,7 +16,7 @@ export interface DocumentStore {
   identity(): Promise<string>;
   /** Reads from the server, or from what the client last saw when there is no connection. */
   get(ref: DocumentRef): Promise<DocumentSnapshot>;
-  /** Reads from the server; fails without a connection. */
+  /** Reads from the server, never from what this device has seen before; fails without a connection. */
   getFromServer(ref: DocumentRef): Promise<DocumentSnapshot>;
   /** Writes the whole document, replacing what was there. */
   set(ref: DocumentRef, fields: DocumentFields): Promise<void>;
@@ -33,7 +33,11 @@ export interface DocumentStore {
    * cloud it may still land, so a caller that must know reads the document afterwards.
    */
   runTransaction<T>(ref: DocumentRef, body: (transaction: DocumentTransaction) => Promise<T>, timeoutMs?: number): Promise<T>;
-  /** The current state at once, then one snapshot per change; the returned function ends it. */
+  /**
+   * The current state at once, then one snapshot per change; the returned function ends it. A
+   * document written while the watch began may stay missing to it (the cloud keeps what a watch
+   * said); `getFromServer` reads it.
+   */
   listen(ref: DocumentRef, onSnapshot: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): () => void;
   /**
    * Whether this device reaches the database now, as far as its open subscriptions tell: at once

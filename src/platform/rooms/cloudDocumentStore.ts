@@ -74,7 +74,16 @@ export async function cloudDocumentStore(config: CloudConfig, app: FirebaseApp):
   const store: DocumentStore = {
     identity: () => Promise.resolve(uid),
     get: async (ref) => read(cloudRef(ref))(await failingAsStore(getDoc(cloudRef(ref)))),
-    getFromServer: async (ref) => read(cloudRef(ref))(await failingAsStore(getDocFromServer(cloudRef(ref)))),
+    getFromServer: async (ref) => {
+      const target = cloudRef(ref);
+      const snapshot = await failingAsStore(getDocFromServer(target));
+      if (snapshot.exists()) return read(target)(snapshot);
+      // The SDK keeps a document it was told is missing, at the time it was told so, and drops any
+      // version older than that. A watch that says "missing" at a time past the document's creation
+      // (the emulator does, while the document is being written) hides it from this device for good;
+      // a transaction's read asks the database itself.
+      return transact(async (transaction) => read(target)(await transaction.get(target)));
+    },
     set: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.set(fields)),
     // Without a read the commit only asks that the document exists, as a plain update does.
     update: (ref, fields) => store.runTransaction(ref, async (transaction) => transaction.update(fields)),

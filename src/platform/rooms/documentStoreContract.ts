@@ -351,6 +351,22 @@ export function documentStoreContract(name: string, setUp: () => Promise<Contrac
         expect((await host.getFromServer(pictureAt(key))).exists).toBe(false);
       });
 
+      it("are read by the guest once written, also when it looked while they were being written", async () => {
+        const { ref, pictureAt } = await dealtRoom();
+        await host.update(ref, pictureDeal);
+        const refs = keys.map(pictureAt);
+        // The host writes them one at a time, as its device does, while the guest keeps looking for the one being written and the next.
+        let writing = 0;
+        const written = (async () => {
+          for (; writing < refs.length; writing++) await host.create(refs[writing] as DocumentRef, picture(writing));
+        })();
+        while (writing < refs.length) await Promise.all(refs.slice(writing, writing + 2).map((each) => guest.getFromServer(each)));
+        await written;
+        const read = await Promise.all(refs.map((each) => guest.getFromServer(each)));
+        const unread = read.flatMap((snapshot, index) => (readPictureDocument(snapshot.fields) === pictures[index] ? [] : [index]));
+        expect(unread).toEqual([]);
+      });
+
       it("are written once: a second write changes nothing", async () => {
         const { ref, pictureAt } = await dealtRoom();
         await host.update(ref, pictureDeal);
