@@ -135,6 +135,8 @@ test("on a full device a deck stays for the run and the player is told", async (
   await expect(page.getByRole("listitem")).toHaveText([/4\/32 Karten/]);
 
   await page.goBack();
+  // Each back closes one screen once the one before is shown again.
+  await expect(heading(page, "Einstellungen")).toBeVisible();
   await page.goBack();
   await page.getByRole("button", { name: "Neues Spiel" }).click();
   await page.getByRole("button", { name: /Lokal Spielen/ }).click();
