@@ -21,7 +21,11 @@ export function startWithPlainMenu(): void {
       showUpdateNotices(updates);
       await afterNextFrame();
       afterMenuFirstFrame(preferences, backAction);
-      void import("./takeOverWithReact.tsx").then(({ takeOverWithReact }) => takeOverWithReact({ preferences, backAction, updates }));
+      // React itself first, the app's shell after it: two shorter tasks of a slow phone's main thread
+      // rather than one long one, between which the menu takes its taps.
+      void import("react-dom/client")
+        .then(() => import("./takeOverWithReact.tsx"))
+        .then(({ takeOverWithReact }) => takeOverWithReact({ preferences, backAction, updates }));
     },
     async initCloudCore() {
       await new Promise<void>((resolve) => whenIdle(resolve));
