@@ -175,14 +175,18 @@ const decksReadFigures = `(async () => {
 })()`;
 
 /**
- * Resolves, once the mode selection is on screen, with the time since the tap: checked at each frame.
+ * Resolves, once the mode selection is on screen, with the time since the tap: checked at each frame,
+ * and taken in the task after the frame that first shows it. Not the frame's own time stamp: that is
+ * when the frame was begun, which may be long before a busy main thread got to draw it.
  */
 const waitForModeSelection = `new Promise((resolve) => {
-  const check = (now) => {
+  const check = () => {
     const heading = [...document.querySelectorAll("h1, h2")].find((element) => element.textContent.startsWith("Spielmodus wählen"));
     const { tapAt } = window.benchFigures;
-    if (heading?.checkVisibility() && !Number.isNaN(tapAt)) resolve(now - tapAt);
-    else requestAnimationFrame(check);
+    if (!heading?.checkVisibility() || Number.isNaN(tapAt)) return requestAnimationFrame(check);
+    const afterFrame = new MessageChannel();
+    afterFrame.port1.onmessage = () => resolve(performance.now() - tapAt);
+    afterFrame.port2.postMessage(null);
   };
   requestAnimationFrame(check);
 })`;
