@@ -181,9 +181,9 @@ const decksReadFigures = `(async () => {
  */
 const waitForModeSelection = `new Promise((resolve) => {
   const check = () => {
-    const heading = [...document.querySelectorAll("h1, h2")].find((element) => element.textContent.startsWith("Spielmodus wählen"));
+    const shown = [...document.querySelectorAll("h1, h2")].some((element) => element.textContent.startsWith("Spielmodus wählen") && element.checkVisibility({ visibilityProperty: true }));
     const { tapAt } = window.benchFigures;
-    if (!heading?.checkVisibility() || Number.isNaN(tapAt)) return requestAnimationFrame(check);
+    if (!shown || Number.isNaN(tapAt)) return requestAnimationFrame(check);
     const afterFrame = new MessageChannel();
     afterFrame.port1.onmessage = () => resolve(performance.now() - tapAt);
     afterFrame.port2.postMessage(null);

@@ -1,6 +1,6 @@
-import { useLayoutEffect } from "react";
+import { useContext, useLayoutEffect } from "react";
 import { HostedElement } from "../app/HostedElement.tsx";
-import { useAfterFirstFrame, useNavigator, type Navigator } from "../app/navigation.tsx";
+import { useAfterFirstFrame, useNavigator, WarmUpContext, type Navigator } from "../app/navigation.tsx";
 import { preloadable } from "../app/preloadable.ts";
 import { whenIdle } from "../app/whenIdle.ts";
 import { usePlatform } from "../platform/PlatformServices.ts";
@@ -18,6 +18,7 @@ const SettingsScreen = preloadable(() => import("./SettingsScreen.tsx").then((mo
  */
 export function MainMenuScreen() {
   const navigator = useNavigator();
+  const warmUp = useContext(WarmUpContext);
   const { preferences } = usePlatform();
   const menu = plainMainMenu();
 
@@ -29,10 +30,12 @@ export function MainMenuScreen() {
 
   useAfterFirstFrame(() => {
     afterMenuFirstFrame(preferences);
-    // The screens behind the buttons load while the player looks at the menu, so a tap opens them at once.
+    // The screens behind the buttons load while the player looks at the menu, so a tap opens them at
+    // once; the mode selection, which most taps open, is drawn once unseen beforehand.
     whenIdle(() => {
       ModeSelectScreen.preload();
       SettingsScreen.preload();
+      warmUp?.(<ModeSelectScreen />);
     });
   });
 
