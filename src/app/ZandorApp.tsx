@@ -29,14 +29,14 @@ interface ZandorAppProps {
 export function ZandorApp({ services, backAction, updates, parts, home }: ZandorAppProps) {
   // Each in an idle moment of its own, so neither lengthens a task the player could be waiting on.
   useAfterFirstFrame(() => {
-    whenIdle(() => parts.preload());
+    whenIdle(() => void parts.preload());
     whenIdle(() => updates.watch(noteNewVersionWaiting));
   });
   return (
     <PlatformContext.Provider value={services}>
       <MessageBarProvider View={parts.MessageView}>
         <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} />
-        <StoredDecks storage={services.storage} />
+        <StoredDecks storage={services.storage} after={parts.preload} />
       </MessageBarProvider>
     </PlatformContext.Provider>
   );
