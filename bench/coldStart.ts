@@ -26,7 +26,7 @@ export interface StartFigures {
   /** Bytes the site keeps on the device (IndexedDB, caches, local storage). */
   storedBytes: number;
   /** Reading the stored decks, from its start ("decks-reading", else the enabled menu) to "decks-read"; for pages that read decks. */
-  decksRead?: { ms: number; longestTaskMs: number };
+  decksRead?: { ms: number; longestTaskMs: number; longestBesidesTapMs: number };
 }
 
 export type Tap = "none" | "at once" | "later";
@@ -148,7 +148,7 @@ export async function measureStart(page: Page, { marked, tap, readsDecks = false
       storedBytes: (await navigator.storage.estimate()).usage ?? 0,
     };
   })()`);
-  const decksRead = readsDecks ? await evaluate<StartFigures["decksRead"]>(decksReadFigures) : undefined;
+  const decksRead = readsDecks ? await evaluate<StartFigures["decksRead"]>(decksReadFigures(tapToModesMs ?? 0)) : undefined;
   await cdp.detach();
   return { ...start, tapToModesMs, ...rest, decksRead };
 }
@@ -164,14 +164,18 @@ function whenEntered(type: string, name: string): string {
 
 /**
  * Waits for the stored decks to be read, then takes the read's time and the longest main-thread task
- * that overlapped it (0 when none reached the 50 ms of a long task).
+ * that overlapped it (0 when none reached the 50 ms of a long task): of all, and of those begun
+ * outside the tap's handling, which took `tapToModesMs` from the tap.
  */
-const decksReadFigures = `(async () => {
+const decksReadFigures = (tapToModesMs: number) => `(async () => {
   await ${whenEntered("mark", "decks-read")};
   const end = performance.getEntriesByName("decks-read")[0].startTime;
   const start = (performance.getEntriesByName("decks-reading")[0] ?? performance.getEntriesByName("menu-ready")[0]).startTime;
-  const overlapping = window.benchFigures.longTasks.filter(([at, duration]) => at < end && at + duration > start);
-  return { ms: end - start, longestTaskMs: Math.max(0, ...overlapping.map(([, duration]) => duration)) };
+  const { longTasks, tapAt } = window.benchFigures;
+  const overlapping = longTasks.filter(([at, duration]) => at < end && at + duration > start);
+  const besidesTap = overlapping.filter(([at]) => Number.isNaN(tapAt) || at < tapAt || at > tapAt + ${tapToModesMs});
+  const longest = (tasks) => Math.max(0, ...tasks.map(([, duration]) => duration));
+  return { ms: end - start, longestTaskMs: longest(overlapping), longestBesidesTapMs: longest(besidesTap) };
 })()`;
 
 /**

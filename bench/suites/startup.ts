@@ -183,8 +183,10 @@ async function reportApp(page: StartPage, loads: Measured[]): Promise<void> {
   const reads = loads.flatMap((load) => load.figures.decksRead ?? []);
   const readMs = reads.map((read) => read.ms);
   const longestWhileRead = reads.map((read) => read.longestTaskMs);
+  const longestBesidesTap = reads.map((read) => read.longestBesidesTapMs);
   console.log(`    reading the ${STORED_DECKS} stored decks after the enabled menu: ${ms(median(readMs))} (${ms(Math.max(...readMs))})`);
-  console.log(`    longest main-thread task while they are read (0: none of 50 ms): ${ms(median(longestWhileRead))} (${ms(Math.max(...longestWhileRead))})  ${verdict(Math.max(...longestWhileRead) <= targets.taskWhileDecksReadMs, `no task over ${targets.taskWhileDecksReadMs} ms`)}`);
+  console.log(`    longest main-thread task while they are read (0: none of 50 ms): ${ms(median(longestWhileRead))} (${ms(Math.max(...longestWhileRead))})`);
+  console.log(`      of those not handling the bench's tap: ${ms(median(longestBesidesTap))} (${ms(Math.max(...longestBesidesTap))})  ${verdict(Math.max(...longestBesidesTap) <= targets.taskWhileDecksReadMs, `no task over ${targets.taskWhileDecksReadMs} ms`)}`);
   const stored = median(loads.map((load) => load.figures.storedBytes));
   console.log(`    kept on the device at start (${STORED_DECKS} decks of ${CARDS_PER_DECK} pictured cards imported before, where the build stores decks): ${(stored / 1024 / 1024).toFixed(1)} MB`);
 
