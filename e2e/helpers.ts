@@ -63,3 +63,14 @@ export async function createRoomAttempt(page: Page): Promise<void> {
   await page.getByRole("button", { name: /Online Spielen/ }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Neues Spiel erstellen" }).click();
 }
+
+/** Holds back the chunk with which React takes the page over until the returned release is called. */
+export async function holdBackReact(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/takeOverWithReact-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
