@@ -112,6 +112,7 @@ for (const size of SIZES) {
       await expect(notice).toBeVisible();
       await expectAccessible(page, "the update notice over the online menu");
       await page.goBack();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await page.goBack();
       await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
       await expect(notice).toBeVisible();

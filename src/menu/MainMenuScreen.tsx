@@ -48,8 +48,9 @@ function menuApp(navigator: Navigator): MenuApp {
     openSettings: () => void navigator.push(<SettingsScreen />),
     resumeRoom: () => void import("../online/resumeRoom.tsx").then(({ resumeRoom }) => resumeRoom(navigator)),
     hostDialog(dialog) {
-      const closeInStack = navigator.showDialog(() => <HostedElement element={dialog.element} onGone={dialog.close} />, { plain: true });
-      dialog.hostedBy(closeInStack);
+      // The dialog keeps its own way of closing on the back action until the stack draws it: by
+      // then the stack listens for the back action itself, and no back made in between is lost.
+      navigator.showDialog((closeInStack) => <HostedElement element={dialog.element} onPlaced={() => dialog.hostedBy(closeInStack)} onGone={dialog.close} />, { plain: true });
     },
   };
 }
