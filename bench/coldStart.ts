@@ -25,6 +25,8 @@ export interface StartFigures {
   longestTaskAfterMenuMs: number;
   /** Bytes the site keeps on the device (IndexedDB, caches, local storage). */
   storedBytes: number;
+  /** Reading the stored decks, from its start ("decks-reading", else the enabled menu) to "decks-read"; for pages that read decks. */
+  decksRead?: { ms: number; longestTaskMs: number; longestBesidesTapMs: number };
 }
 
 export type Tap = "none" | "at once" | "later";
@@ -110,7 +112,7 @@ export async function slowDown(context: BrowserContext, page: Page): Promise<voi
  * DevTools protocol, with a few lines of script: Playwright's own page script, which its waits and
  * locators bring in, costs the slowed page a long task of its own.
  */
-export async function measureStart(page: Page, { marked, tap }: { marked: boolean; tap: Tap }): Promise<StartFigures> {
+export async function measureStart(page: Page, { marked, tap, readsDecks = false }: { marked: boolean; tap: Tap; readsDecks?: boolean }): Promise<StartFigures> {
   const cdp = await page.context().newCDPSession(page);
   const evaluate = async <T>(expression: string): Promise<T> => {
     const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
@@ -146,8 +148,9 @@ export async function measureStart(page: Page, { marked, tap }: { marked: boolea
       storedBytes: (await navigator.storage.estimate()).usage ?? 0,
     };
   })()`);
+  const decksRead = readsDecks ? await evaluate<StartFigures["decksRead"]>(decksReadFigures(tapToModesMs ?? 0)) : undefined;
   await cdp.detach();
-  return { ...start, tapToModesMs, ...rest };
+  return { ...start, tapToModesMs, ...rest, decksRead };
 }
 
 /** Resolves once the page has an entry of the type and name, at once when it has one already. */
@@ -160,14 +163,34 @@ function whenEntered(type: string, name: string): string {
 }
 
 /**
- * Resolves, once the mode selection is on screen, with the time since the tap: checked at each frame.
+ * Waits for the stored decks to be read, then takes the read's time and the longest main-thread task
+ * that overlapped it (0 when none reached the 50 ms of a long task): of all, and of those begun
+ * outside the tap's handling, which took `tapToModesMs` from the tap.
+ */
+const decksReadFigures = (tapToModesMs: number) => `(async () => {
+  await ${whenEntered("mark", "decks-read")};
+  const end = performance.getEntriesByName("decks-read")[0].startTime;
+  const start = (performance.getEntriesByName("decks-reading")[0] ?? performance.getEntriesByName("menu-ready")[0]).startTime;
+  const { longTasks, tapAt } = window.benchFigures;
+  const overlapping = longTasks.filter(([at, duration]) => at < end && at + duration > start);
+  const besidesTap = overlapping.filter(([at]) => Number.isNaN(tapAt) || at < tapAt || at > tapAt + ${tapToModesMs});
+  const longest = (tasks) => Math.max(0, ...tasks.map(([, duration]) => duration));
+  return { ms: end - start, longestTaskMs: longest(overlapping), longestBesidesTapMs: longest(besidesTap) };
+})()`;
+
+/**
+ * Resolves, once the mode selection is on screen, with the time since the tap: checked at each frame,
+ * and taken in the task after the frame that first shows it. Not the frame's own time stamp: that is
+ * when the frame was begun, which may be long before a busy main thread got to draw it.
  */
 const waitForModeSelection = `new Promise((resolve) => {
-  const check = (now) => {
-    const heading = [...document.querySelectorAll("h1, h2")].find((element) => element.textContent.startsWith("Spielmodus wählen"));
+  const check = () => {
+    const shown = [...document.querySelectorAll("h1, h2")].some((element) => element.textContent.startsWith("Spielmodus wählen") && element.checkVisibility({ visibilityProperty: true }));
     const { tapAt } = window.benchFigures;
-    if (heading?.checkVisibility() && !Number.isNaN(tapAt)) resolve(now - tapAt);
-    else requestAnimationFrame(check);
+    if (!shown || Number.isNaN(tapAt)) return requestAnimationFrame(check);
+    const afterFrame = new MessageChannel();
+    afterFrame.port1.onmessage = () => resolve(performance.now() - tapAt);
+    afterFrame.port2.postMessage(null);
   };
   requestAnimationFrame(check);
 })`;

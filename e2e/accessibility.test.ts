@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
-import { openAsPlayer } from "./helpers.ts";
+import { createRoomAttempt, openAsPlayer, refuseThisVersion } from "./helpers.ts";
 import { heading, meetInLobby, startMatch, statusPanel, test } from "./onlinePlayers.ts";
 import { LONG_PLAYER_NAME, useSystemFont, type Phone } from "./phones.ts";
 
@@ -101,6 +101,22 @@ for (const size of SIZES) {
       await page.getByRole("button", { name: /^Wert: / }).click();
       await expect(page.getByRole("button", { name: "Zurück zur Deckauswahl" })).toBeVisible();
       await expectAccessible(page, "the end page");
+    });
+
+    test("the update notice passes axe, over the online menu and over the main menu", async ({ page }) => {
+      await useSystemFont(page, size);
+      await refuseThisVersion(page);
+      await openAsPlayer(page, LONG_PLAYER_NAME);
+      await createRoomAttempt(page);
+      const notice = page.getByRole("status").filter({ hasText: "Neue Version verfügbar" });
+      await expect(notice).toBeVisible();
+      await expectAccessible(page, "the update notice over the online menu");
+      await page.goBack();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
+      await expect(notice).toBeVisible();
+      await expectAccessible(page, "the update notice over the main menu");
     });
 
     test("every screen of online play passes axe", async ({ player }) => {

@@ -45,3 +45,32 @@ export async function doubleTap(page: Page, control: Locator): Promise<void> {
   await page.waitForTimeout(120);
   await page.touchscreen.tap(x, y);
 }
+
+/** Plays the room service of a later version, which answers every hello with its refusal of this one. */
+export async function refuseThisVersion(page: Page): Promise<void> {
+  await page.routeWebSocket(/\/rooms$/, (socket) =>
+    socket.onMessage((data) => {
+      const request = JSON.parse(String(data).split("\n")[0] ?? "{}") as { t?: string; id?: number };
+      const code = request.t === "hello" ? "failed-precondition" : "permission-denied";
+      socket.send(JSON.stringify({ t: "result", id: request.id ?? null, ok: false, code, message: "protocol version 1 is no longer spoken here" }));
+    }),
+  );
+}
+
+/** "Neues Spiel", "Online Spielen", then the attempt to make a room. */
+export async function createRoomAttempt(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Neues Spiel" }).click();
+  await page.getByRole("button", { name: /Online Spielen/ }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Neues Spiel erstellen" }).click();
+}
+
+/** Holds back the chunk with which React takes the page over until the returned release is called. */
+export async function holdBackReact(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/takeOverWithReact-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { startServer } from "../server/startServer.ts";
-import { openAsPlayer, test } from "./helpers.ts";
+import { createRoomAttempt, openAsPlayer, refuseThisVersion, test } from "./helpers.ts";
 
 const message = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const updateNotice = (page: Page) => page.getByRole("status").filter({ hasText: "Neue Version verfügbar" });
@@ -14,12 +14,6 @@ async function openInstalled(page: Page): Promise<void> {
   await expect(page.getByText("Hallo, Anna!")).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function createRoomAttempt(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Neues Spiel" }).click();
-  await page.getByRole("button", { name: /Online Spielen/ }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Neues Spiel erstellen" }).click();
 }
 
 test("the page links a manifest that Chromium reads as an installable app", async ({ page, context }) => {
@@ -67,14 +61,7 @@ test("once loaded, the game opens and plays a local match offline; online play s
 });
 
 test("a room service that no longer speaks the app's version brings the update notice, whose button reloads", async ({ page }) => {
-  // The service of a later version, answering every hello with its refusal.
-  await page.routeWebSocket(/\/rooms$/, (socket) =>
-    socket.onMessage((data) => {
-      const request = JSON.parse(String(data).split("\n")[0] ?? "{}") as { t?: string; id?: number };
-      const code = request.t === "hello" ? "failed-precondition" : "permission-denied";
-      socket.send(JSON.stringify({ t: "result", id: request.id ?? null, ok: false, code, message: "protocol version 1 is no longer spoken here" }));
-    }),
-  );
+  await refuseThisVersion(page);
   await openAsPlayer(page, "Anna");
   await createRoomAttempt(page);
   const notice = updateNotice(page);

@@ -1,22 +1,11 @@
-import { expect, type Page } from "@playwright/test";
-import { openAsPlayer, test } from "./helpers.ts";
+import { expect } from "@playwright/test";
+import { holdBackReact, openAsPlayer, test } from "./helpers.ts";
 
 test("the game opens on its main menu", async ({ page }) => {
   await page.goto("/");
   await expect(page).toHaveTitle("Zandor Duell");
   await expect(page.getByRole("button", { name: "Neues Spiel" })).toBeVisible();
 });
-
-/** Holds back the chunk with React and the screens until the returned release is called. */
-async function holdBackReact(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/takeOverWithReact-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 test("a tap on 'Neues Spiel' before React has loaded opens the mode selection once it has, over one menu", async ({ page }) => {
   const releaseReact = await holdBackReact(page);

@@ -40,6 +40,7 @@ const targets = {
   upFrontKb: 60,
   tapLaterMs: 100,
   offlineVsEmptyStack: 0.6,
+  taskWhileDecksReadMs: 50,
   performance: 100,
   accessibility: 100,
   bestPractices: 100,
@@ -140,7 +141,7 @@ function coldStart(page: StartPage, tap: Tap): Promise<StartFigures> {
   return inCopyOf(page.profile, async (context, tab) => {
     await slowDown(context, tab);
     await tab.goto(page.url);
-    return measureStart(tab, { marked: page.marked, tap });
+    return measureStart(tab, { marked: page.marked, tap, readsDecks: page.appDir !== undefined });
   });
 }
 
@@ -179,6 +180,13 @@ async function reportApp(page: StartPage, loads: Measured[]): Promise<void> {
   console.log(`    tap as soon as it is enabled → mode selection drawn: ${ms(median(atOnce))} (${ms(Math.max(...atOnce))})`);
   const longest = loads.filter((load) => load.tap === "later").map((load) => load.figures.longestTaskAfterMenuMs);
   console.log(`    longest main-thread task between the enabled menu and the tap: ${ms(median(longest))} (${ms(Math.max(...longest))})`);
+  const reads = loads.flatMap((load) => load.figures.decksRead ?? []);
+  const readMs = reads.map((read) => read.ms);
+  const longestWhileRead = reads.map((read) => read.longestTaskMs);
+  const longestBesidesTap = reads.map((read) => read.longestBesidesTapMs);
+  console.log(`    reading the ${STORED_DECKS} stored decks after the enabled menu: ${ms(median(readMs))} (${ms(Math.max(...readMs))})`);
+  console.log(`    longest main-thread task while they are read (0: none of 50 ms): ${ms(median(longestWhileRead))} (${ms(Math.max(...longestWhileRead))})`);
+  console.log(`      of those not handling the bench's tap: ${ms(median(longestBesidesTap))} (${ms(Math.max(...longestBesidesTap))})  ${verdict(Math.max(...longestBesidesTap) <= targets.taskWhileDecksReadMs, `no task over ${targets.taskWhileDecksReadMs} ms`)}`);
   const stored = median(loads.map((load) => load.figures.storedBytes));
   console.log(`    kept on the device at start (${STORED_DECKS} decks of ${CARDS_PER_DECK} pictured cards imported before, where the build stores decks): ${(stored / 1024 / 1024).toFixed(1)} MB`);
 

@@ -1,10 +1,11 @@
 import { Button, Dialog, DialogTitle } from "@mui/material";
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useContext } from "react";
 import { expect, it } from "vitest";
 import { renderApp } from "../testing/renderApp.tsx";
 import { useShowMessage } from "./MessageBar.tsx";
-import { useNavigator } from "./navigation.tsx";
+import { useNavigator, WarmUpContext } from "./navigation.tsx";
 
 function DialogThatComplains() {
   const showMessage = useShowMessage();
@@ -86,4 +87,22 @@ it("moves the keyboard's focus to the heading of each screen that comes to the t
   screen.getByRole("button", { name: "Vor" }).focus();
   await user.keyboard("{Enter}");
   await waitFor(() => expect(screen.getByRole("heading", { name: "Zweiter Bildschirm" })).toHaveFocus());
+});
+
+function Warmer() {
+  const warmUp = useContext(WarmUpContext);
+  return <Button onClick={() => warmUp?.(<h2>Vorgewärmt</h2>)}>Vorwärmen</Button>;
+}
+
+it("draws a screen to warm up once, out of sight and reach, and then drops it", async () => {
+  const user = userEvent.setup();
+  renderApp(<Warmer />);
+  await user.click(screen.getByRole("button", { name: "Vorwärmen" }));
+  const unseen = await screen.findByText("Vorgewärmt");
+  const layer = unseen.closest("[inert]") as HTMLElement | null;
+  expect(layer?.getAttribute("aria-hidden")).toBe("true");
+  expect(layer?.style.visibility).toBe("hidden");
+  expect(screen.queryByRole("heading", { name: "Vorgewärmt" })).toBeNull();
+  await waitFor(() => expect(screen.queryByText("Vorgewärmt")).toBeNull());
+  expect(screen.getByRole("button", { name: "Vorwärmen" }).closest("[inert]")).toBeNull();
 });

@@ -1,6 +1,6 @@
-import { Fragment, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { Fragment, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
-import { NavigatorContext, ScreenContext, type ScreenHandle } from "./navigation.tsx";
+import { NavigatorContext, ScreenContext, WarmUpContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
 import { DIALOG_LAYER_ID } from "./theme.ts";
 import { useFocusOnShow } from "./useFocusOnChange.ts";
@@ -20,6 +20,9 @@ export function FullScreenProgress() {
 }
 
 const homeHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: () => true };
+const unseenHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: () => false };
+// Laid out, so that its fonts load, but never painted nor reached.
+const unseenStyle: CSSProperties = { position: "fixed", inset: 0, visibility: "hidden", pointerEvents: "none", zIndex: -1 };
 
 /**
  * The stack of screens over the home screen. Screens below the top one stay
@@ -43,6 +46,8 @@ export function ScreenStack({
   onHomeShown?: (shown: boolean) => void;
 }) {
   const [stack] = useState(createStackController);
+  const [unseen, setUnseen] = useState<ReactNode>();
+  const [warmUp] = useState(() => (screen: ReactNode) => startTransition(() => setUnseen(screen)));
   const { screens, dialogs, changes } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(
@@ -71,31 +76,55 @@ export function ScreenStack({
   useFocusOnShow(topRef, String(topId), dialogs.length === 0 && !topIsGuarded);
   return (
     <NavigatorContext.Provider value={stack.navigator}>
-      {layers.map((entry, index) => {
-        const isTop = index === layers.length - 1;
-        const isActive = isTop && dialogs.length === 0 && !topIsGuarded;
-        return (
-          <ScreenContext.Provider key={entry.id} value={entry.handle}>
-            <div ref={isTop ? topRef : undefined} hidden={!isTop} inert={!isActive} style={isTop ? tapGuardStyle(topIsGuarded) : undefined}>
-              <Suspense fallback={<FullScreenProgress />}>
-                {index === 0 ? entry.node : <Themed>{entry.node}</Themed>}
+      <WarmUpContext.Provider value={warmUp}>
+        {layers.map((entry, index) => {
+          const isTop = index === layers.length - 1;
+          const isActive = isTop && dialogs.length === 0 && !topIsGuarded;
+          return (
+            <ScreenContext.Provider key={entry.id} value={entry.handle}>
+              <div ref={isTop ? topRef : undefined} hidden={!isTop} inert={!isActive} style={isTop ? tapGuardStyle(topIsGuarded) : undefined}>
+                <Suspense fallback={<FullScreenProgress />}>
+                  {index === 0 ? entry.node : <Themed>{entry.node}</Themed>}
+                </Suspense>
+              </div>
+            </ScreenContext.Provider>
+          );
+        })}
+        {dialogs.map((dialog) => (
+          <Fragment key={dialog.id}>
+            {dialog.plain ? (
+              dialog.node
+            ) : (
+              <Suspense fallback={null}>
+                <Themed>{dialog.node}</Themed>
               </Suspense>
-            </div>
-          </ScreenContext.Provider>
-        );
-      })}
-      {dialogs.map((dialog) => (
-        <Fragment key={dialog.id}>
-          {dialog.plain ? (
-            dialog.node
-          ) : (
-            <Suspense fallback={null}>
-              <Themed>{dialog.node}</Themed>
-            </Suspense>
-          )}
-        </Fragment>
-      ))}
-      <div id={DIALOG_LAYER_ID} />
+            )}
+          </Fragment>
+        ))}
+        <div id={DIALOG_LAYER_ID} />
+        {unseen !== undefined && (
+          <div aria-hidden inert style={unseenStyle}>
+            <ScreenContext.Provider value={unseenHandle}>
+              <Suspense fallback={null}>
+                <Themed>
+                  {unseen}
+                  <AfterItsFrame run={() => setUnseen(undefined)} />
+                </Themed>
+              </Suspense>
+            </ScreenContext.Provider>
+          </div>
+        )}
+      </WarmUpContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/** Runs `run` once the frame that draws it has been laid out: at the next frame but one. */
+function AfterItsFrame({ run }: { run: () => void }) {
+  const runRef = useRef(run);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => runRef.current())));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
 }

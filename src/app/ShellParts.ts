@@ -11,6 +11,6 @@ export interface ShellParts {
   Themed: ComponentType<{ children: ReactNode }>;
   /** The message bar showing the current message. */
   MessageView: ComponentType<MessageViewProps>;
-  /** Starts loading the parts in the background, so the first tap need not wait for them. */
-  preload(): void;
+  /** Starts loading the parts in the background, so the first tap need not wait for them; settles once they are loaded or failed to. */
+  preload(): Promise<void>;
 }

@@ -3,13 +3,17 @@ import { useAfterFirstFrame } from "./navigation.tsx";
 import type { DeviceStorage } from "../platform/storage/DeviceStorage.ts";
 
 /**
- * Reads the player's decks from the device once the home screen is drawn, so reading them never
- * delays it; the screens that list decks show them as soon as they are in. Draws nothing.
+ * Reads the player's decks from the device once the home screen is drawn and `after` has settled, so
+ * reading them never delays the home screen nor runs beside the long task of loading the component
+ * library (`after`), which the screens that list decks need as well; they show the decks as soon as
+ * they are in. Draws nothing.
  */
-export function StoredDecks({ storage }: { storage: DeviceStorage }) {
+export function StoredDecks({ storage, after }: { storage: DeviceStorage; after: () => Promise<void> }) {
   const showMessage = useShowMessage();
   useAfterFirstFrame(() => {
-    void import("../deck-editor/deckStorage.ts").then(({ loadStoredDecks }) => loadStoredDecks(storage, showMessage));
+    void after()
+      .then(() => import("../deck-editor/deckStorage.ts"))
+      .then(({ loadStoredDecks }) => loadStoredDecks(storage, showMessage));
   });
   return null;
 }

@@ -8,7 +8,6 @@ import { useAfterFirstFrame } from "./navigation.tsx";
 import { ScreenStack } from "./ScreenStack.tsx";
 import type { ShellParts } from "./ShellParts.ts";
 import { StoredDecks } from "./StoredDecks.tsx";
-import { UpdateNotice } from "./UpdateNotice.tsx";
 import { whenIdle } from "./whenIdle.ts";
 
 interface ZandorAppProps {
@@ -22,23 +21,22 @@ interface ZandorAppProps {
 }
 
 /**
- * The root of the app: device services, message bar, the screen stack over the home screen, and the
- * notice of a newer version.
+ * The root of the app: device services, message bar, the screen stack over the home screen. The
+ * notice of a newer version is drawn by the start, outside React (`showUpdateNotices`).
  * The page's base styles (the dark background, fonts, box sizing) are in index.html, drawn before any
  * script; the component library's theme comes with `parts`, fetched at idle time once the home screen is drawn.
  */
 export function ZandorApp({ services, backAction, updates, parts, home }: ZandorAppProps) {
   // Each in an idle moment of its own, so neither lengthens a task the player could be waiting on.
   useAfterFirstFrame(() => {
-    whenIdle(() => parts.preload());
+    whenIdle(() => void parts.preload());
     whenIdle(() => updates.watch(noteNewVersionWaiting));
   });
   return (
     <PlatformContext.Provider value={services}>
       <MessageBarProvider View={parts.MessageView}>
         <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} />
-        <UpdateNotice updates={updates} />
-        <StoredDecks storage={services.storage} />
+        <StoredDecks storage={services.storage} after={parts.preload} />
       </MessageBarProvider>
     </PlatformContext.Provider>
   );

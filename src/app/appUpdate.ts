@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from "react";
 import type { UpdateSituation } from "./updateOffer.ts";
 
 /** What the app has learnt this run about its own version, and where the player is. */
@@ -37,12 +36,10 @@ export function offerUpdateInsteadOfFailure(): boolean {
   return true;
 }
 
-export function useUpdateSignals(): UpdateSignals {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => signals,
-  );
+/** Tells `listener` the signals now and after each change, until the returned stop is called. */
+export function watchUpdateSignals(listener: (signals: UpdateSignals) => void): () => void {
+  const tell = () => listener(signals);
+  listeners.add(tell);
+  tell();
+  return () => listeners.delete(tell);
 }

@@ -3,4 +3,4 @@ import type { ShellParts } from "./ShellParts.ts";
 import { Themed } from "./Themed.tsx";
 
 /** The shell's component-library parts, loaded with this module. */
-export const eagerShellParts: ShellParts = { Themed, MessageView: MessageSnackbar, preload: () => {} };
+export const eagerShellParts: ShellParts = { Themed, MessageView: MessageSnackbar, preload: () => Promise.resolve() };

@@ -13,5 +13,9 @@ export const lazyShellParts: ShellParts = {
   preload: () => {
     Themed.preload();
     MessageView.preload();
+    return load().then(
+      () => {},
+      () => {},
+    );
   },
 };

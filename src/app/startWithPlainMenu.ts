@@ -3,22 +3,29 @@
 import { afterMenuFirstFrame } from "../menu/afterMenuFirstFrame.ts";
 import { plainMainMenu } from "../menu/plainMainMenu.ts";
 import { setDevicePreferences } from "../platform/devicePreferences.ts";
-import { createBackAction, createPreferences } from "../platform/shellServices.ts";
+import { createAppUpdates, createBackAction, createPreferences } from "../platform/shellServices.ts";
 import { startUp } from "./startUp.ts";
+import { showUpdateNotices } from "./updateNotice.ts";
 import { whenIdle } from "./whenIdle.ts";
 
 export function startWithPlainMenu(): void {
   const preferences = createPreferences();
   const backAction = createBackAction();
+  const updates = createAppUpdates();
   setDevicePreferences(preferences);
   void startUp({
     preferences,
     debugLog: (line) => console.debug(line),
     async showApp() {
       plainMainMenu().enable();
+      showUpdateNotices(updates);
       await afterNextFrame();
       afterMenuFirstFrame(preferences, backAction);
-      void import("./takeOverWithReact.tsx").then(({ takeOverWithReact }) => takeOverWithReact({ preferences, backAction }));
+      // React itself first, the app's shell after it: two shorter tasks of a slow phone's main thread
+      // rather than one long one, between which the menu takes its taps.
+      void import("react-dom/client")
+        .then(() => import("./takeOverWithReact.tsx"))
+        .then(({ takeOverWithReact }) => takeOverWithReact({ preferences, backAction, updates }));
     },
     async initCloudCore() {
       await new Promise<void>((resolve) => whenIdle(resolve));

@@ -61,7 +61,8 @@ export function deckFileName(deckName: string): string {
   return `${shortenToBytes(stem, MAX_NAME_BYTES)}.json`;
 }
 
-const characters = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: making one costs tens of milliseconds on a slow phone, and most starts never need it.
+let characters: Intl.Segmenter | undefined;
 
 /** The longest start of the text, in whole characters as a person sees them (a joined emoji is one), whose UTF-8 form fits in the bytes. */
 function shortenToBytes(text: string, maxBytes: number): string {
@@ -69,6 +70,7 @@ function shortenToBytes(text: string, maxBytes: number): string {
   if (encoder.encode(text).length <= maxBytes) return text;
   let kept = "";
   let bytes = 0;
+  characters ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of characters.segment(text)) {
     bytes += encoder.encode(segment).length;
     if (bytes > maxBytes) break;

@@ -1,5 +1,6 @@
 import { announceDeckChange } from "../app/deckChanges.ts";
 import { noteDeckWritesPending } from "../app/appUpdate.ts";
+import { afterPendingWork } from "../app/whenIdle.ts";
 import type { CustomDeck } from "../model/CustomDeck.ts";
 import { globalCustomDecks } from "../model/globalCustomDecks.ts";
 import { StorageFullError, type DeviceStorage, type RecordArea, type StoredValue } from "../platform/storage/DeviceStorage.ts";
@@ -56,6 +57,8 @@ function emptyRecords(): DeckRecords {
  * change is written. A record that cannot be read is skipped and kept; `report` tells the player.
  */
 export async function loadStoredDecks(storage: DeviceStorage, report: Report): Promise<void> {
+  // The start-up benchmark times reading the stored decks from this mark to "decks-read".
+  performance.mark("decks-reading");
   const changesMadeMeanwhile = records.pending;
   records = { ...emptyRecords(), report, storage, pending: changesMadeMeanwhile };
   const area = storage.area(DECK_AREA);
@@ -71,7 +74,10 @@ export async function loadStoredDecks(storage: DeviceStorage, report: Report): P
   for (const key of keys) {
     records.lastKeyNumber = Math.max(records.lastKeyNumber, keyNumber(key));
     try {
-      const deck = deckFromRecord(await area.read(key));
+      const record = await area.read(key);
+      // A deck of pictures takes a slow phone tens of milliseconds to read: a tap meanwhile goes first.
+      await afterPendingWork();
+      const deck = deckFromRecord(record);
       recordKeys.set(deck, key);
       decks.push(deck);
     } catch {
@@ -81,7 +87,6 @@ export async function loadStoredDecks(storage: DeviceStorage, report: Report): P
   globalCustomDecks.unshift(...decks);
   records.area = area;
   announceDeckChange();
-  // The start-up benchmark times reading the stored decks by this mark.
   performance.mark("decks-read");
   if (skipped > 0) {
     report(skipped === 1 ? "Ein gespeichertes Deck war nicht lesbar und wurde übersprungen." : `${skipped} gespeicherte Decks waren nicht lesbar und wurden übersprungen.`);

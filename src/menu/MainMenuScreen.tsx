@@ -1,6 +1,6 @@
-import { useLayoutEffect } from "react";
+import { useContext, useLayoutEffect } from "react";
 import { HostedElement } from "../app/HostedElement.tsx";
-import { useAfterFirstFrame, useNavigator, type Navigator } from "../app/navigation.tsx";
+import { useAfterFirstFrame, useNavigator, WarmUpContext, type Navigator } from "../app/navigation.tsx";
 import { preloadable } from "../app/preloadable.ts";
 import { whenIdle } from "../app/whenIdle.ts";
 import { usePlatform } from "../platform/PlatformServices.ts";
@@ -18,6 +18,7 @@ const SettingsScreen = preloadable(() => import("./SettingsScreen.tsx").then((mo
  */
 export function MainMenuScreen() {
   const navigator = useNavigator();
+  const warmUp = useContext(WarmUpContext);
   const { preferences } = usePlatform();
   const menu = plainMainMenu();
 
@@ -29,10 +30,12 @@ export function MainMenuScreen() {
 
   useAfterFirstFrame(() => {
     afterMenuFirstFrame(preferences);
-    // The screens behind the buttons load while the player looks at the menu, so a tap opens them at once.
+    // The screens behind the buttons load while the player looks at the menu, so a tap opens them at
+    // once; the mode selection, which most taps open, is drawn once unseen beforehand.
     whenIdle(() => {
       ModeSelectScreen.preload();
       SettingsScreen.preload();
+      warmUp?.(<ModeSelectScreen />);
     });
   });
 
@@ -45,8 +48,9 @@ function menuApp(navigator: Navigator): MenuApp {
     openSettings: () => void navigator.push(<SettingsScreen />),
     resumeRoom: () => void import("../online/resumeRoom.tsx").then(({ resumeRoom }) => resumeRoom(navigator)),
     hostDialog(dialog) {
-      const closeInStack = navigator.showDialog(() => <HostedElement element={dialog.element} onGone={dialog.close} />, { plain: true });
-      dialog.hostedBy(closeInStack);
+      // The dialog keeps its own way of closing on the back action until the stack draws it: by
+      // then the stack listens for the back action itself, and no back made in between is lost.
+      navigator.showDialog((closeInStack) => <HostedElement element={dialog.element} onPlaced={() => dialog.hostedBy(closeInStack)} onGone={dialog.close} />, { plain: true });
     },
   };
 }

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import type { AppUpdates } from "./AppUpdates.ts";
 import { capacitorFilePicker } from "./capacitorFilePicker.ts";
 import { capacitorImagePicker } from "./capacitorImagePicker.ts";
 import { capacitorShareSheet } from "./capacitorShareSheet.ts";
@@ -7,7 +6,6 @@ import type { PlatformServices } from "./PlatformServices.ts";
 import type { PreferencesStore } from "./PreferencesStore.ts";
 import { fileStorage } from "./storage/fileStorage.ts";
 import { indexedDbStorage } from "./storage/indexedDbStorage.ts";
-import { reloadOnlyAppUpdates, webAppUpdates } from "./webAppUpdates.ts";
 import { webFilePicker } from "./webFilePicker.ts";
 import { webImagePicker } from "./webImagePicker.ts";
 import { webShareSheet } from "./webShareSheet.ts";
@@ -24,8 +22,3 @@ export function createPlatformServices(preferences: PreferencesStore): PlatformS
   };
 }
 
-/** The Android app updates with its package, and the dev server serves no worker. */
-export function createAppUpdates(): AppUpdates {
-  const hasWorker = import.meta.env.PROD && !Capacitor.isNativePlatform() && "serviceWorker" in navigator;
-  return hasWorker ? webAppUpdates() : reloadOnlyAppUpdates;
-}
