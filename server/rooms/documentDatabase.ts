@@ -291,15 +291,12 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
       return counts;
     },
     writable() {
-      // Not waiting for a lock: a check that hangs is no answer either.
-      db.pragma("busy_timeout = 0");
+      // Not waiting for a lock, as no commit of this connection does: a check that hangs is no answer either.
       try {
         checkHealth.run(Date.now());
         return true;
       } catch {
         return false;
-      } finally {
-        db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       }
     },
     walBytes() {

@@ -42,7 +42,11 @@ describe("the room service's commits", () => {
     database.close();
   });
 
-  it("wait while another holds the database, without holding up the service, and then store the write", async () => {
+  it.each([
+    ["", false],
+    [", also once a health check has asked whether the database takes writes", true],
+  ])("wait while another holds the database, without holding up the service, and then store the write%s", async (_, healthChecked) => {
+    if (healthChecked) expect(service.writable()).toBe(true);
     const host = newDevice();
     await host.store.identity();
     const locker = openDatabase();

@@ -36,6 +36,8 @@ export interface TestRoomService {
   dataDir: string;
   /** A new client with an identity of its own; closed by `stop`. */
   connect(options?: Omit<ServiceStoreOptions, "url">): ServiceDocumentStore;
+  /** The health check's question: whether a write to the database goes through now. */
+  writable(): boolean;
   stop(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startTestRoomService(options: Partial<RoomServiceOptions> 
       clients.push(client);
       return client;
     },
+    writable: () => rooms.writable(),
     async stop() {
       for (const client of clients) client.close();
       await rooms.close();
