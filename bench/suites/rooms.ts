@@ -12,7 +12,7 @@
 // process's threads (Node's --cpu-prof, in service/) and each device thread's, to be opened in Chrome's DevTools.
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { Session } from "node:inspector/promises";
 import { availableParallelism, tmpdir } from "node:os";
@@ -31,6 +31,7 @@ import { RoomClient } from "../../src/online/RoomClient.ts";
 import { namedDeck, playedTrick, reopenedRound, startedRoom } from "../../src/room-rules/roomMoves.ts";
 import { createdRoom } from "../../src/room-rules/createdRoom.ts";
 import { mayWrite } from "../../server/rooms/roomRules.ts";
+import { DATABASE_FILE } from "../../server/rooms/documentDatabase.ts";
 import { serviceLimits, type ServiceLimits } from "../../server/rooms/serviceLimits.ts";
 import type { DocumentFields } from "../../src/room-rules/roomDocument.ts";
 import { observedEvents } from "../../server/operations/observedEvents.ts";
@@ -112,10 +113,21 @@ export default async function rooms(): Promise<void> {
   );
 
   // Checkpoints as often as the WAL fills in a long run of large rooms, here within 500 tricks.
-  const checkpointed = await withService((service) => play(service, 1, standardDeckPool, { tricks: LATENCY_TRICKS }), undefined, CHECKPOINTING);
+  const { result: checkpointed, truncatedAt } = await withService(
+    (service, dataDir) => watchingWalTruncations(dataDir, () => play(service, 1, standardDeckPool, { tricks: LATENCY_TRICKS })),
+    undefined,
+    CHECKPOINTING,
+  );
   console.log(
     `built-in deck while the WAL is checkpointed every ${CHECKPOINTING.checkpointMs} ms and truncated past ${CHECKPOINTING.walLimitBytes / 1024} KiB: ` +
       `p50 ${ms(percentile(checkpointed.latencies, 0.5))}, p99 ${ms(percentile(checkpointed.latencies, 0.99))} (target ≤ ${targets.builtInP99} ms)`,
+  );
+  // A truncation waits for the disk and holds the database meanwhile: the tricks under way then would meet the longest wait.
+  const metTruncation = checkpointed.spans.filter(({ at, seenAt }) => truncatedAt.some((truncated) => truncated >= at && truncated <= seenAt + 1));
+  const truncationLatencies = metTruncation.map(({ at, seenAt }) => seenAt - at);
+  console.log(
+    `  the ${truncationLatencies.length} tricks under way while the WAL was cut back (${truncatedAt.length} times, by a truncation or a restart): ` +
+      (truncationLatencies.length === 0 ? "none" : `p50 ${ms(percentile(truncationLatencies, 0.5))}, p99 ${ms(percentile(truncationLatencies, 0.99))}`),
   );
 
   const pictured = picturedDeck();
@@ -165,12 +177,12 @@ export default async function rooms(): Promise<void> {
   if (profileDir) console.log(`profiles of the closed loop in ${profileDir}`);
 }
 
-async function withService<T>(run: (service: RoomServiceProcess) => Promise<T>, profileDir?: string, limits: Partial<ServiceLimits> = {}): Promise<T> {
+async function withService<T>(run: (service: RoomServiceProcess, dataDir: string) => Promise<T>, profileDir?: string, limits: Partial<ServiceLimits> = {}): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), "zandor-bench-rooms-"));
   const profiling = profileDir === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${join(profileDir, "service")}`];
   const service = await startRoomServiceProcess(dataDir, 0, limits, profiling);
   try {
-    return await run(service);
+    return await run(service, dataDir);
   } finally {
     // A profile is written as the process exits, which a SIGKILL does not let it do.
     await (profileDir === undefined ? service.kill() : service.stop());
@@ -275,7 +287,8 @@ async function play(
     const serviceMainWaitMs = mainWaitBefore === undefined || mainWaitAfter === undefined ? undefined : mainWaitAfter - mainWaitBefore;
     const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
     const deviceBusy = reports.map((report) => report.busy);
-    return { latencies, parts, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, serviceMainWaitMs, deviceBusy, wallMs, roomBytes };
+    const spans = tricks.map(({ at, seenAt }) => ({ at, seenAt }));
+    return { latencies, spans, parts, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, serviceMainWaitMs, deviceBusy, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
@@ -283,6 +296,8 @@ async function play(
 
 interface PlayedRun {
   latencies: number[];
+  /** When each trick was played and when the other device saw it, on {@link sharedNow}'s clock. */
+  spans: Array<{ at: number; seenAt: number }>;
   /** Each trick's latency in its parts: on the device that chose, between the two sockets, and on the device that saw it. */
   parts: { chooser: number[]; between: number[]; watcher: number[] };
   peakKiB: number | undefined;
@@ -576,6 +591,27 @@ function timedSocket(socket: WebSocket, wire: Wire): ServiceSocket {
     },
     close: () => socket.close(),
   };
+}
+
+/**
+ * Runs `work` while looking every millisecond at the size of the service's WAL, and tells when it
+ * shrank, which a truncating checkpoint or a WAL started anew past its limit makes it do: at most a
+ * millisecond after that ended.
+ */
+async function watchingWalTruncations<T>(dataDir: string, work: () => Promise<T>): Promise<{ result: T; truncatedAt: number[] }> {
+  const wal = join(dataDir, `${DATABASE_FILE}-wal`);
+  const truncatedAt: number[] = [];
+  let bytes = 0;
+  const looking = setInterval(() => {
+    const now = existsSync(wal) ? statSync(wal).size : 0;
+    if (now < bytes) truncatedAt.push(sharedNow());
+    bytes = now;
+  }, 1);
+  try {
+    return { result: await work(), truncatedAt };
+  } finally {
+    clearInterval(looking);
+  }
 }
 
 /** The service process's peak resident memory, as Linux reports it. */
