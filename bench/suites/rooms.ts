@@ -255,6 +255,7 @@ async function play(
     const cpuBefore = cpuMsOf(service);
     const mainCpuBefore = cpuMsOf(service, service.child.pid);
     const mainWaitBefore = coreWaitMsOf(service);
+    const cpusBefore = machineCpuTicks();
     const wentAt = sharedNow();
     for (const thread of threads) thread.send({ t: "go", until: goal, pauseMs, profile: profileDir !== undefined });
     if (stopAt === undefined) await allDone;
@@ -264,6 +265,8 @@ async function play(
     const mainCpuAfter = cpuMsOf(service, service.child.pid);
     const mainWaitAfter = coreWaitMsOf(service);
     const wallMs = sharedNow() - wentAt;
+    const cpusAfter = machineCpuTicks();
+    const stolenShare = cpusBefore && cpusAfter && (cpusAfter.stolen - cpusBefore.stolen) / Math.max(1, cpusAfter.all - cpusBefore.all);
 
     const reports = await Promise.all(threads.map((thread) => thread.ask({ t: "report" }, "report")));
     const played = new Map(reports.flatMap((report) => [...report.played]));
@@ -288,7 +291,7 @@ async function play(
     const roomBytes = Math.max(...reports.map((report) => report.roomBytes));
     const deviceBusy = reports.map((report) => report.busy);
     const spans = tricks.map(({ at, seenAt }) => ({ at, seenAt }));
-    return { latencies, spans, parts, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, serviceMainWaitMs, deviceBusy, wallMs, roomBytes };
+    return { latencies, spans, parts, stolenShare, peakKiB: await peakMemoryKiB(service), serviceCpuMs, serviceMainCpuMs, serviceMainWaitMs, deviceBusy, wallMs, roomBytes };
   } finally {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
@@ -300,6 +303,8 @@ interface PlayedRun {
   spans: Array<{ at: number; seenAt: number }>;
   /** Each trick's latency in its parts: on the device that chose, between the two sockets, and on the device that saw it. */
   parts: { chooser: number[]; between: number[]; watcher: number[] };
+  /** The share of this machine's CPU time that its host gave to other machines meanwhile, as Linux counts it ("steal"). */
+  stolenShare: number | undefined;
   peakKiB: number | undefined;
   /** The service process's CPU time (all its threads) from the go to the end of the run. */
   serviceCpuMs: number | undefined;
@@ -685,12 +690,25 @@ function medianMs(work: () => void): number {
 }
 
 /** Where a trick's time went: the device that chose, the sockets with the service between them, and the device that saw the outcome. */
-function partsOf({ parts }: PlayedRun): string {
+function partsOf({ parts, stolenShare }: PlayedRun): string {
   const part = (times: number[]) => `p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}`;
   return (
     `  of which: the choosing device until its write goes to the socket ${part(parts.chooser)}; the sockets and the service ${part(parts.between)}; ` +
-    `the other device from the frame to its snapshot ${part(parts.watcher)}`
+    `the other device from the frame to its snapshot ${part(parts.watcher)}` +
+    // A virtual machine whose host runs others takes pauses that no process of it can see: they land in the tail.
+    `; this machine's CPU taken by its host for others meanwhile: ${stolenShare === undefined ? "unknown" : percent(stolenShare)}`
   );
+}
+
+/** All CPU time of this machine so far, and the part its host took for other machines, in clock ticks. */
+function machineCpuTicks(): { all: number; stolen: number } | undefined {
+  try {
+    const [, ...ticks] = (readFileSync("/proc/stat", "utf8").split("\n")[0] as string).trim().split(/\s+/).map(Number);
+    // user nice system idle iowait irq softirq steal; guest time is counted in user already.
+    return { all: ticks.slice(0, 8).reduce((sum, each) => sum + (each as number), 0), stolen: ticks[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
 }
 
 function percent(share: number): string {
