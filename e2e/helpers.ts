@@ -77,3 +77,18 @@ export async function holdBackChunk(page: Page, name: string): Promise<() => voi
   });
   return release;
 }
+
+/** Drops the page's service worker, which would serve held-back chunks past the hold. */
+export async function dropServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+  });
+}
+
+/** Starts the page again with React held back. */
+export async function startAgainWithoutReact(page: Page): Promise<() => void> {
+  await dropServiceWorker(page);
+  const releaseReact = await holdBackReact(page);
+  await page.reload();
+  return releaseReact;
+}

@@ -1,21 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { holdBackChunk, holdBackReact } from "./helpers.ts";
+import { dropServiceWorker, holdBackChunk, holdBackReact, startAgainWithoutReact } from "./helpers.ts";
 import { heading, meetInLobby, startMatch, test } from "./onlinePlayers.ts";
-
-/** Without its service worker, which would serve React past the hold. */
-async function dropServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-  });
-}
-
-/** Starts the page again with React held back. */
-async function startAgainWithoutReact(page: Page): Promise<() => void> {
-  await dropServiceWorker(page);
-  const releaseReact = await holdBackReact(page);
-  await page.reload();
-  return releaseReact;
-}
 
 const wayBack = (page: Page) => page.getByRole("dialog", { name: "Zurück in den Raum" });
 
