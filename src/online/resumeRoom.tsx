@@ -18,7 +18,7 @@ export async function resumeRoom(navigator: Navigator, { view, room: lookUp }: P
   const shell = lazyShellParts.preload();
   void OnlineGameScreen.preload();
   const room = await lookUp;
-  if (!room || !view.isOpen()) return;
+  if (!room) return;
   await Promise.all([shell, (room.status === "waiting" ? LobbyScreen : OnlineGameScreen).preload()]);
   if (!view.isOpen()) return;
   void navigator.push(seatScreen(room));
