@@ -66,4 +66,28 @@ test.describe("a device seated in a room, started again", () => {
     await expect(heading(again, "Spielmodus wählen")).toBeVisible();
     await expect(heading(again, /^Lobby/)).toHaveCount(0);
   });
+
+  test("started again in a network cut stays seated: the way back gives way to the usable menu, and a start with the network back leads into the match", async ({ player }) => {
+    const link = { cut: false };
+    const host = await player("Anna");
+    const guest = await player("Bert", (context) =>
+      context.routeWebSocket(/\/rooms$/, (socket) => (link.cut ? socket.close() : socket.connectToServer())),
+    );
+    await meetInLobby(host, guest);
+    await startMatch(host, guest);
+
+    link.cut = true;
+    const releaseLookUp = await holdBackChunk(guest, "FirebaseService");
+    const releaseReact = await startAgainWithoutReact(guest);
+    await expect(wayBack(guest).getByRole("status")).toHaveText("Verbindung wird wiederhergestellt…");
+    releaseLookUp();
+    releaseReact();
+    await expect(wayBack(guest)).toHaveCount(0, { timeout: 30_000 });
+    await expect(guest.getByRole("button", { name: "Neues Spiel" })).toBeEnabled();
+    await expect(heading(guest, "Online Match (Gast)")).toHaveCount(0);
+
+    link.cut = false;
+    await guest.reload();
+    await expect(heading(guest, "Online Match (Gast)")).toBeVisible();
+  });
 });
