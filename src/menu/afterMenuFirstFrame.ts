@@ -8,11 +8,13 @@ import { plainMainMenu } from "./plainMainMenu.ts";
 
 /** The first-start check and the way back into a room run once per run, not each time the menu is drawn again. */
 let firstStartChecked = false;
+/** The way back into the room, once drawn. */
 let resumeView: ResumeView | undefined;
 
 /**
- * Before the enabled menu's first frame: a device seated in a room shows at once that it is taken
- * back there, over the menu, so that no tap meant for the room lands on the menu meanwhile.
+ * Before the enabled menu's first frame: a device seated in a room shows over the menu at once that
+ * it is taken back there, so the player sees where the start leads and taps no menu that the room's
+ * screen is about to cover.
  */
 export function beforeMenuFirstFrame(preferences: PreferencesStore, backAction?: BackAction): void {
   const roomCode = roomToResume(preferences);
