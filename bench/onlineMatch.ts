@@ -15,6 +15,14 @@ export async function openPlayer(browser: Browser, url: string, name: string): P
       (window as unknown as { tableShownAt: number }).tableShownAt = performance.now();
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  // And when the way back into the room the device is seated in is first drawn.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".resume-view")) return;
+      observer.disconnect();
+      (window as unknown as { wayBackShownAt: number }).wayBackShownAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
   const page = await context.newPage();
   await page.goto(url);
   return page;

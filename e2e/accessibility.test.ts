@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { importDeck, LONG_DECK_NAME, longNamesDeck } from "./decks.ts";
-import { createRoomAttempt, openAsPlayer, refuseThisVersion } from "./helpers.ts";
+import { createRoomAttempt, openAsPlayer, refuseThisVersion, startAgainWithoutReact } from "./helpers.ts";
 import { heading, meetInLobby, startMatch, statusPanel, test } from "./onlinePlayers.ts";
 import { LONG_PLAYER_NAME, useSystemFont, type Phone } from "./phones.ts";
 
@@ -136,6 +136,11 @@ for (const size of SIZES) {
       await expect(statusPanel(host)).toBeVisible();
       await expectAccessible(host, "the online table");
       await expectAccessible(guest, "the online table of the side not on turn");
+      const releaseReact = await startAgainWithoutReact(guest);
+      await expect(guest.getByRole("dialog", { name: "Zurück in den Raum" }).getByRole("status")).toHaveText("Raum gefunden – wird geöffnet…");
+      await expectAccessible(guest, "the way back into the room, before React");
+      releaseReact();
+      await expect(heading(guest, "Online Match (Gast)")).toBeVisible();
     });
   });
 }

@@ -65,12 +65,30 @@ export async function createRoomAttempt(page: Page): Promise<void> {
 }
 
 /** Holds back the chunk with which React takes the page over until the returned release is called. */
-export async function holdBackReact(page: Page): Promise<() => void> {
+export const holdBackReact = (page: Page): Promise<() => void> => holdBackChunk(page, "takeOverWithReact");
+
+/** Holds back the built chunk named after the module `name` until the returned release is called. */
+export async function holdBackChunk(page: Page, name: string): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/takeOverWithReact-[^/]*\.js$/, async (route) => {
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), async (route) => {
     await released;
     await route.continue();
   });
   return release;
+}
+
+/** Drops the page's service worker, which would serve held-back chunks past the hold. */
+export async function dropServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+  });
+}
+
+/** Starts the page again with React held back. */
+export async function startAgainWithoutReact(page: Page): Promise<() => void> {
+  await dropServiceWorker(page);
+  const releaseReact = await holdBackReact(page);
+  await page.reload();
+  return releaseReact;
 }

@@ -24,7 +24,9 @@ export default async function onlineScreens(): Promise<void> {
       const host = await openPlayer(browser, url, "Anna");
       const guest = await openPlayer(browser, url, "Bert");
       report(await measureTricks(host, guest));
-      reportSamples(`reload mid-match → game screen with the room's state, CPU slowed ${CPU_SLOWDOWN}×`, await measureReloads(host, guest, url), RELOAD_TARGET_MS);
+      const reloads = await measureReloads(host, guest, url);
+      reportSamples(`reload mid-match → game screen with the room's state, CPU slowed ${CPU_SLOWDOWN}×`, reloads.tableShown, RELOAD_TARGET_MS);
+      reportWayBack(reloads.wayBackShown);
       reportSamples("explicit leave on one device → leave notice on the other", await measureLeaves(host, guest, url), LEAVE_TARGET_MS);
       await measurePicturedDeck(browser, url);
     } finally {
@@ -69,23 +71,34 @@ async function freshMenu(page: Page, url: string): Promise<void> {
   await page.getByRole("button", { name: "Neues Spiel" }).waitFor();
 }
 
-async function measureReloads(host: Page, guest: Page, url: string): Promise<number[]> {
+/** From navigation start: the game screen with the room's state, and the way back drawn before it (undefined: none drawn). */
+async function measureReloads(host: Page, guest: Page, url: string): Promise<{ tableShown: number[]; wayBackShown: Array<number | undefined> }> {
   for (const page of [host, guest]) await freshMenu(page, url);
   await startMatch(host, guest);
   const cdp = await host.context().newCDPSession(host);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const samples: number[] = [];
+  const samples = { tableShown: [] as number[], wayBackShown: [] as Array<number | undefined> };
   try {
     for (let run = 0; run < RELOADS; run++) {
       await host.reload();
       await host.waitForFunction(() => (window as unknown as { tableShownAt?: number }).tableShownAt !== undefined, undefined, { timeout: 30_000 });
-      samples.push(await host.evaluate(() => (window as unknown as { tableShownAt: number }).tableShownAt));
+      const shown = await host.evaluate(() => {
+        const { tableShownAt, wayBackShownAt } = window as unknown as { tableShownAt: number; wayBackShownAt?: number };
+        return { tableShownAt, wayBackShownAt };
+      });
+      samples.tableShown.push(shown.tableShownAt);
+      samples.wayBackShown.push(shown.wayBackShownAt);
     }
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
   }
   return samples;
+}
+
+function reportWayBack(samples: Array<number | undefined>): void {
+  const drawn = samples.filter((at) => at !== undefined);
+  console.log(`  the way back into the room drawn before it: ${drawn.length === 0 ? "never" : `median ${median(drawn).toFixed(0)} ms, slowest ${Math.max(...drawn).toFixed(0)} ms (${drawn.length} of ${samples.length} runs)`}`);
 }
 
 async function measureLeaves(host: Page, guest: Page, url: string): Promise<number[]> {

@@ -10,12 +10,5 @@ const MessageView = preloadable(() => load().then(({ eagerShellParts }) => eager
 export const lazyShellParts: ShellParts = {
   Themed,
   MessageView,
-  preload: () => {
-    Themed.preload();
-    MessageView.preload();
-    return load().then(
-      () => {},
-      () => {},
-    );
-  },
+  preload: () => Promise.all([Themed.preload(), MessageView.preload()]).then(() => {}),
 };

@@ -1,8 +1,8 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
 
 export type Preloadable<Props> = ComponentType<Props> & {
-  /** Starts loading; a failed load is tried again when the component is first drawn. */
-  preload(): void;
+  /** Starts loading; settles once loaded or failed. A failed load is tried again when the component is first drawn. */
+  preload(): Promise<void>;
 };
 
 /**
@@ -24,8 +24,10 @@ export function preloadable<Props extends object>(load: () => Promise<ComponentT
     return createElement(Component, props);
   }
   return Object.assign(Loaded, {
-    preload() {
-      loadOnce().catch(() => {});
-    },
+    preload: () =>
+      loadOnce().then(
+        () => {},
+        () => {},
+      ),
   });
 }

@@ -1,6 +1,6 @@
 // The start: reads the player's name and makes the main menu of index.html usable with nothing else
 // loaded, then brings React and the rest of the app in behind it.
-import { afterMenuFirstFrame } from "../menu/afterMenuFirstFrame.ts";
+import { afterMenuFirstFrame, beforeMenuFirstFrame } from "../menu/afterMenuFirstFrame.ts";
 import { plainMainMenu } from "../menu/plainMainMenu.ts";
 import { setDevicePreferences } from "../platform/devicePreferences.ts";
 import { createAppUpdates, createBackAction, createPreferences } from "../platform/shellServices.ts";
@@ -18,6 +18,7 @@ export function startWithPlainMenu(): void {
     debugLog: (line) => console.debug(line),
     async showApp() {
       plainMainMenu().enable();
+      beforeMenuFirstFrame(preferences, backAction);
       showUpdateNotices(updates);
       await afterNextFrame();
       afterMenuFirstFrame(preferences, backAction);

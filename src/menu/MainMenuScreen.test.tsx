@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { memoryPreferences } from "../platform/memoryPreferences.ts";
 import type { PreferencesStore } from "../platform/PreferencesStore.ts";
+import type { ResumableRoom } from "../online/RoomClient.ts";
 import { showLaunchScreen } from "../testing/launchScreen.ts";
 
 /**
@@ -227,6 +228,43 @@ describe("a device seated in a room", () => {
     });
     expect(await screen.findByRole("heading", { name: title }, { timeout: 10_000 })).toBeInTheDocument();
     expect(resumable).toHaveBeenCalledTimes(1);
+  });
+
+  /** A run of a device seated in room 4321 whose look-up answers when the test says. */
+  async function startSeatedWithHeldLookUp() {
+    let answer: (room: ResumableRoom) => void = () => {};
+    const run = await startRun({
+      storedName: "Anna",
+      preferences: memoryPreferences({ roomCode: "4321" }),
+      prepare: async () => void (await fakeRooms(undefined)).mockReturnValue(new Promise((resolve) => (answer = resolve))),
+    });
+    return { ...run, answer: (room: ResumableRoom) => answer(room) };
+  }
+
+  it("keeps the view of the way back, the same element, until the room's screen takes its place", async () => {
+    const { answer } = await startSeatedWithHeldLookUp();
+    const view = await screen.findByRole("dialog", { name: "Zurück in den Raum" });
+    await afterFirstFrame();
+    expect(screen.getByRole("dialog", { name: "Zurück in den Raum" })).toBe(view);
+    answer({ roomCode: "4321", isHost: true, status: "waiting" });
+    expect(await screen.findByRole("heading", { name: "Lobby - Code: 4321" }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(view).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["a tap on 'Zum Hauptmenü'", () => userEvent.click(screen.getByRole("button", { name: "Zum Hauptmenü" }))],
+    ["the back action", (back: () => void) => back()],
+  ])("leaves the player on the usable menu after %s while the room is looked up, and never opens the room", async (_, close) => {
+    const { answer, back } = await startSeatedWithHeldLookUp();
+    await screen.findByRole("dialog", { name: "Zurück in den Raum" });
+    await afterFirstFrame();
+    await close(back);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    answer({ roomCode: "4321", isHost: false, status: "playing" });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole("heading", { name: "Online Match (Gast)" })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Neues Spiel" }));
+    expect(await screen.findByRole("heading", { name: "Spielmodus wählen" })).toBeInTheDocument();
   });
 
   it("stays on the menu, online play not even loaded, without a remembered room", async () => {

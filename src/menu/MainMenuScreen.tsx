@@ -33,8 +33,8 @@ export function MainMenuScreen() {
     // The screens behind the buttons load while the player looks at the menu, so a tap opens them at
     // once; the mode selection, which most taps open, is drawn once unseen beforehand.
     whenIdle(() => {
-      ModeSelectScreen.preload();
-      SettingsScreen.preload();
+      void ModeSelectScreen.preload();
+      void SettingsScreen.preload();
       warmUp?.(<ModeSelectScreen />);
     });
   });
@@ -46,7 +46,7 @@ function menuApp(navigator: Navigator): MenuApp {
   return {
     newGame: () => void navigator.push(<ModeSelectScreen />),
     openSettings: () => void navigator.push(<SettingsScreen />),
-    resumeRoom: () => void import("../online/resumeRoom.tsx").then(({ resumeRoom }) => resumeRoom(navigator)),
+    resumeRoom: (resume) => void import("../online/resumeRoom.tsx").then(({ resumeRoom }) => resumeRoom(navigator, resume)),
     hostDialog(dialog) {
       // The dialog keeps its own way of closing on the back action until the stack draws it: by
       // then the stack listens for the back action itself, and no back made in between is lost.

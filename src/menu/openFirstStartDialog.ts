@@ -1,15 +1,11 @@
-import type { BackAction } from "../platform/BackAction.ts";
 import type { PreferencesStore } from "../platform/PreferencesStore.ts";
 import "./firstStartDialog.css";
 import type { PlainDialog } from "./plainMainMenu.ts";
 import { savePlayerName } from "./savePlayerName.ts";
+import { showPlainDialog, type PlainDialogSetting } from "./showPlainDialog.ts";
 
-export interface FirstStartDialogSetting {
+export interface FirstStartDialogSetting extends PlainDialogSetting {
   preferences: PreferencesStore;
-  /** The menu beneath, out of reach while the dialog is open and the screen stack does not yet hold it. */
-  beneath: HTMLElement;
-  /** The device's back action, which closes the dialog until the screen stack holds it. */
-  backAction?: BackAction;
 }
 
 /**
@@ -34,49 +30,17 @@ export function openFirstStartDialog({ preferences, beneath, backAction }: First
       </form>
     </div>`;
   const field = element.querySelector("input") as HTMLInputElement;
-
-  let open = true;
-  const whenClosed: Array<() => void> = [];
-  const stopBackAction = backAction?.listen(() => {
-    close();
-    return true;
-  });
-  backAction?.arm();
-  const leaveTheStack = () => {
-    stopBackAction?.();
-    beneath.inert = false;
-  };
-  const close = () => {
-    if (!open) return;
-    open = false;
-    leaveTheStack();
-    element.remove();
-    for (const listener of whenClosed.splice(0)) listener();
-  };
+  const dialog = showPlainDialog(element, { beneath, backAction });
 
   element.querySelector("form")?.addEventListener("submit", (event) => {
     event.preventDefault();
     // A save that ends after the dialog has gone closes nothing else.
     savePlayerName(preferences, field.value).then(
-      (saved) => saved && close(),
+      (saved) => saved && dialog.close(),
       // The store failed: the dialog stays open for another try.
       () => {},
     );
   });
-  element.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") close();
-  });
-
-  beneath.inert = true;
-  document.body.append(element);
   field.focus();
-  return {
-    element,
-    isOpen: () => open,
-    close,
-    hostedBy(closeInStack) {
-      leaveTheStack();
-      whenClosed.push(closeInStack);
-    },
-  };
+  return dialog;
 }

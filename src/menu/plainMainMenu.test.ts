@@ -50,7 +50,7 @@ describe("the main menu before React", () => {
   it("runs what waited for the app in order, and what comes later at once", async () => {
     const { menu, button } = await startRun();
     menu.enable();
-    menu.whenAppIsThere((app) => app.resumeRoom());
+    menu.whenAppIsThere((app) => app.resumeRoom({} as never));
     button("Einstellungen").click();
     const app = fakeApp();
     menu.handOverTo(app);

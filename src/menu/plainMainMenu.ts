@@ -1,4 +1,5 @@
 import { getPlayerName, watchPlayerName } from "../app/playerNameStore.ts";
+import type { PlainResume } from "../online/openResumeView.ts";
 
 /** What the main menu asks of the app's screens, which load after it has been drawn. */
 export interface MenuApp {
@@ -6,8 +7,8 @@ export interface MenuApp {
   newGame(): void;
   /** "Einstellungen": the settings. */
   openSettings(): void;
-  /** Takes the device back into the room it is seated in. */
-  resumeRoom(): void;
+  /** Takes the device back into the room it is seated in, once `resume` has found it; its view is a dialog of the stack by then. */
+  resumeRoom(resume: PlainResume): void;
   /** Takes a dialog drawn with plain elements in among the screen stack's dialogs. */
   hostDialog(dialog: PlainDialog): void;
 }

@@ -32,8 +32,11 @@ export interface RoomClientOptions {
   random?: () => number;
   /** Where the device keeps the code of its room; in memory unless given. */
   seats?: SeatMemory;
-  /** Where the device keeps the pictures of its matches; none unless given. */
-  pictureCache?: PictureCache;
+  /**
+   * Where the device keeps the pictures of its matches, asked for each time it is needed: the start
+   * may look the room up before the app has made the cache. None unless given.
+   */
+  pictureCache?: () => PictureCache | undefined;
 }
 
 /** A room this device is seated in and may go back to. */
@@ -70,7 +73,7 @@ export class RoomClient {
   private readonly random: () => number;
   private readonly seats: SeatMemory;
   private store: Promise<DocumentStore> | undefined;
-  private readonly pictureCache: PictureCache | undefined;
+  private readonly pictureCache: () => PictureCache | undefined;
   /** The pictures of the match this device plays, one match at a time. */
   private pictures: MatchPictureTransfer | undefined;
 
@@ -79,7 +82,7 @@ export class RoomClient {
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.seats = options.seats ?? seatMemory(memoryPreferences());
-    this.pictureCache = options.pictureCache;
+    this.pictureCache = options.pictureCache ?? (() => undefined);
   }
 
   /** The store, opened on first use and kept; a failed opening is tried again next time. */
@@ -227,7 +230,7 @@ export class RoomClient {
   private sendPictures(roomCode: string, createdAt: number, cards: DeckContent["cards"], deal: DocumentFields): void {
     const own = new Map(cards.flatMap((card) => (card.imageBase64 === undefined ? [] : [[pictureKeyOf(card.imageBase64), card.imageBase64] as const])));
     if (own.size === 0) return;
-    for (const [key, picture] of own) void this.pictureCache?.keep(key, picture).catch(() => false);
+    for (const [key, picture] of own) void this.pictureCache()?.keep(key, picture).catch(() => false);
     const [hostHand, guestHand] = [deal["hostDeck"], deal["guestDeck"]] as RoomCardObject[][];
     this.matchPictures(roomCode, createdAt, true, own).need(picturesInNeedOrder(hostHand ?? [], guestHand ?? []));
   }
@@ -240,7 +243,7 @@ export class RoomClient {
     const current = this.pictures;
     if (current && current.roomCode === roomCode && current.createdAt === createdAt && current.isHost === isHost) return current;
     current?.stop();
-    this.pictures = new MatchPictureTransfer({ store: () => this.database(), cache: this.pictureCache, roomCode, createdAt, isHost, own });
+    this.pictures = new MatchPictureTransfer({ store: () => this.database(), cache: this.pictureCache(), roomCode, createdAt, isHost, own });
     return this.pictures;
   }
 

@@ -14,7 +14,7 @@ let client: RoomClient | undefined;
 export function roomBackend(): RoomClient {
   return (client ??= new RoomClient(() => openDocumentStore(devicePreferences(), noteServiceRefusedVersion), {
     seats: seatMemory(devicePreferences()),
-    pictureCache: devicePictureCache(),
+    pictureCache: devicePictureCache,
   }));
 }
 
