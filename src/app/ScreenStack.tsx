@@ -38,12 +38,15 @@ export function ScreenStack({
   backAction,
   Themed,
   onHomeShown,
+  onWarmedUp,
 }: {
   home: ReactNode;
   backAction: BackAction;
-  Themed: ComponentType<{ children: ReactNode }>;
+  Themed: ComponentType<{ children: ReactNode; unseen?: boolean }>;
   /** Told whether the home screen alone is shown, with no screen or dialog above it. */
   onHomeShown?: (shown: boolean) => void;
+  /** Told once a screen drawn unseen (through `WarmUpContext`) has been laid out. */
+  onWarmedUp?: () => void;
 }) {
   const [stack] = useState(createStackController);
   const [unseen, setUnseen] = useState<ReactNode>();
@@ -106,9 +109,14 @@ export function ScreenStack({
           <div aria-hidden inert style={unseenStyle}>
             <ScreenContext.Provider value={unseenHandle}>
               <Suspense fallback={null}>
-                <Themed>
+                <Themed unseen>
                   {unseen}
-                  <AfterItsFrame run={() => setUnseen(undefined)} />
+                  <AfterItsFrame
+                    run={() => {
+                      setUnseen(undefined);
+                      onWarmedUp?.();
+                    }}
+                  />
                 </Themed>
               </Suspense>
             </ScreenContext.Provider>

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { AppUpdates } from "../platform/AppUpdates.ts";
 import type { BackAction } from "../platform/BackAction.ts";
 import { PlatformContext, type PlatformServices } from "../platform/PlatformServices.ts";
@@ -27,6 +27,7 @@ interface ZandorAppProps {
  * script; the component library's theme comes with `parts`, fetched at idle time once the home screen is drawn.
  */
 export function ZandorApp({ services, backAction, updates, parts, home }: ZandorAppProps) {
+  const [warmUp] = useState(firstWarmUp);
   // Each in an idle moment of its own, so neither lengthens a task the player could be waiting on.
   useAfterFirstFrame(() => {
     whenIdle(() => void parts.preload());
@@ -35,9 +36,25 @@ export function ZandorApp({ services, backAction, updates, parts, home }: Zandor
   return (
     <PlatformContext.Provider value={services}>
       <MessageBarProvider View={parts.MessageView}>
-        <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} />
-        <StoredDecks storage={services.storage} after={parts.preload} />
+        <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} onWarmedUp={warmUp.done} />
+        <StoredDecks storage={services.storage} after={() => parts.preload().then(() => warmUp.settled)} />
       </MessageBarProvider>
     </PlatformContext.Provider>
   );
+}
+
+/** A home screen that draws no screen unseen ahead of a tap holds the stored decks back no longer than this. */
+const WARM_UP_WAIT_MS = 3000;
+
+/**
+ * The first screen drawn unseen: the stored decks are read after it, so that its long frame never
+ * runs beside their reading, and reading them never keeps the main thread from the idle moment it waits for.
+ */
+function firstWarmUp(): { done: () => void; settled: Promise<void> } {
+  let done = () => {};
+  const settled = new Promise<void>((resolve) => {
+    done = resolve;
+    setTimeout(resolve, WARM_UP_WAIT_MS);
+  });
+  return { done, settled };
 }
