@@ -1,4 +1,4 @@
-import { Fragment, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
+import { Fragment, startTransition, useCallback, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, WarmUpContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
@@ -38,19 +38,25 @@ export function ScreenStack({
   backAction,
   Themed,
   onHomeShown,
-  onWarmedUp,
+  onWarmingUp,
 }: {
   home: ReactNode;
   backAction: BackAction;
   Themed: ComponentType<{ children: ReactNode; unseen?: boolean }>;
   /** Told whether the home screen alone is shown, with no screen or dialog above it. */
   onHomeShown?: (shown: boolean) => void;
-  /** Told once a screen drawn unseen (through `WarmUpContext`) has been laid out. */
-  onWarmedUp?: () => void;
+  /** Told when a screen is to be drawn unseen (through `WarmUpContext`), and when it has been laid out and dropped. */
+  onWarmingUp?: (warming: boolean) => void;
 }) {
   const [stack] = useState(createStackController);
   const [unseen, setUnseen] = useState<ReactNode>();
-  const [warmUp] = useState(() => (screen: ReactNode) => startTransition(() => setUnseen(screen)));
+  const warmUp = useCallback(
+    (screen: ReactNode) => {
+      onWarmingUp?.(true);
+      startTransition(() => setUnseen(screen));
+    },
+    [onWarmingUp],
+  );
   const { screens, dialogs, changes } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(
@@ -114,7 +120,7 @@ export function ScreenStack({
                   <AfterItsFrame
                     run={() => {
                       setUnseen(undefined);
-                      onWarmedUp?.();
+                      onWarmingUp?.(false);
                     }}
                   />
                 </Themed>

@@ -27,7 +27,7 @@ interface ZandorAppProps {
  * script; the component library's theme comes with `parts`, fetched at idle time once the home screen is drawn.
  */
 export function ZandorApp({ services, backAction, updates, parts, home }: ZandorAppProps) {
-  const [warmUp] = useState(firstWarmUp);
+  const [warmUps] = useState(trackWarmUps);
   // Each in an idle moment of its own, so neither lengthens a task the player could be waiting on.
   useAfterFirstFrame(() => {
     whenIdle(() => void parts.preload());
@@ -36,25 +36,27 @@ export function ZandorApp({ services, backAction, updates, parts, home }: Zandor
   return (
     <PlatformContext.Provider value={services}>
       <MessageBarProvider View={parts.MessageView}>
-        <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} onWarmedUp={warmUp.done} />
-        <StoredDecks storage={services.storage} after={() => parts.preload().then(() => warmUp.settled)} />
+        <ScreenStack home={home} backAction={backAction} Themed={parts.Themed} onHomeShown={noteAtMainMenu} onWarmingUp={warmUps.note} />
+        <StoredDecks storage={services.storage} after={() => parts.preload().then(warmUps.settled)} />
       </MessageBarProvider>
     </PlatformContext.Provider>
   );
 }
 
-/** A home screen that draws no screen unseen ahead of a tap holds the stored decks back no longer than this. */
-const WARM_UP_WAIT_MS = 3000;
-
 /**
- * The first screen drawn unseen: the stored decks are read after it, so that its long frame never
- * runs beside their reading, and reading them never keeps the main thread from the idle moment it waits for.
+ * Whether a screen is being drawn unseen ahead of a tap. The stored decks are read once none is: its
+ * long frame then never runs beside their reading, and their reading never keeps the main thread
+ * from the idle moment that the drawing waits for.
  */
-function firstWarmUp(): { done: () => void; settled: Promise<void> } {
-  let done = () => {};
-  const settled = new Promise<void>((resolve) => {
-    done = resolve;
-    setTimeout(resolve, WARM_UP_WAIT_MS);
-  });
-  return { done, settled };
+function trackWarmUps(): { note: (warming: boolean) => void; settled: () => Promise<void> } {
+  let warming = false;
+  const waiting: Array<() => void> = [];
+  return {
+    note(now) {
+      warming = now;
+      if (!warming) for (const resolve of waiting.splice(0)) resolve();
+    },
+    /** Settles at an idle moment at which no screen is being drawn unseen, or once the one being drawn is. */
+    settled: () => new Promise((resolve) => whenIdle(() => (warming ? waiting.push(resolve) : resolve()))),
+  };
 }
