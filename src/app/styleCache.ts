@@ -1,5 +1,4 @@
 import createCache, { type EmotionCache } from "@emotion/cache";
-import { afterPendingWork } from "./whenIdle.ts";
 
 /** A slow phone writes new styles for this long at a time, then lets a tap or a frame go first. */
 const SLICE_MS = 8;
@@ -18,7 +17,7 @@ const unwritten: Insertion[] = [];
 export const unhurriedStyleCache: EmotionCache = {
   ...styleCache,
   insert(...insertion) {
-    if (unwritten.push(insertion) === 1) void afterPendingWork().then(writeSlice);
+    if (unwritten.push(insertion) === 1) nextSlice();
   },
 };
 
@@ -28,5 +27,13 @@ function writeSlice(): void {
     const [selector, serialized, sheet, shouldCache] = unwritten.shift() as Insertion;
     if (styleCache.inserted[serialized.name] === undefined) styleCache.insert(selector, serialized, sheet, shouldCache);
   }
-  if (unwritten.length > 0) void afterPendingWork().then(writeSlice);
+  if (unwritten.length > 0) nextSlice();
+}
+
+/**
+ * In a task of ordinary priority: after taps and frames, but before background work such as reading
+ * the stored decks, so the styles are written well before the player's first tap needs them.
+ */
+function nextSlice(): void {
+  setTimeout(writeSlice, 0);
 }
