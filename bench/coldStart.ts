@@ -119,7 +119,9 @@ export async function measureStart(page: Page, { marked, tap, readsDecks = false
     if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return result.value as T;
   };
-  await evaluate(marked ? whenEntered("mark", "menu-ready") : whenEntered("paint", "first-contentful-paint"));
+  // The first paint is reported once it is on screen, which may come after a mark made in its frame.
+  await evaluate(whenEntered("paint", "first-contentful-paint"));
+  if (marked) await evaluate(whenEntered("mark", "menu-ready"));
   const start = await evaluate<{ titleMs: number; menuReadyMs: number }>(`(() => {
     const title = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
     return { titleMs: title, menuReadyMs: performance.getEntriesByName("menu-ready")[0]?.startTime ?? title };
