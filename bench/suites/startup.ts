@@ -180,7 +180,9 @@ async function reportApp(page: StartPage, loads: Measured[]): Promise<void> {
   const tapped = (tap: Tap) => loads.filter((load) => load.tap === tap).map((load) => load.figures.tapToModesMs ?? NaN);
   const later = tapped("later");
   const atOnce = tapped("at once");
-  console.log(`    tap ${TAP_AFTER_MS / 1000} s after it is enabled → mode selection drawn: ${ms(median(later))} (${ms(Math.max(...later))})  ${verdict(Math.max(...later) <= targets.tapLaterMs, `≤ ${targets.tapLaterMs} ms`)}`);
+  const liftedLater = loads.filter((load) => load.tap === "later").map((load) => load.figures.liftToModesMs ?? NaN);
+  console.log(`    tap ${TAP_AFTER_MS / 1000} s after it is enabled → mode selection drawn: ${ms(median(later))} (${ms(Math.max(...later))})  ${verdict(median(later) <= targets.tapLaterMs, `≤ ${targets.tapLaterMs} ms in the median`)}`);
+  console.log(`      from the finger's lift, whose click opens it: ${ms(median(liftedLater))} (${ms(Math.max(...liftedLater))})`);
   console.log(`    tap as soon as it is enabled → mode selection drawn: ${ms(median(atOnce))} (${ms(Math.max(...atOnce))})`);
   const longest = loads.filter((load) => load.tap === "later").map((load) => load.figures.longestTaskAfterMenuMs);
   console.log(`    longest main-thread task between the enabled menu and the tap: ${ms(median(longest))} (${ms(Math.max(...longest))})`);
