@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useCallback, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
+import { Fragment, startTransition, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, WarmUpContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
@@ -42,7 +42,7 @@ export function ScreenStack({
 }: {
   home: ReactNode;
   backAction: BackAction;
-  Themed: ComponentType<{ children: ReactNode; unseen?: boolean }>;
+  Themed: ComponentType<{ children: ReactNode }>;
   /** Told whether the home screen alone is shown, with no screen or dialog above it. */
   onHomeShown?: (shown: boolean) => void;
   /** Told when a screen is to be drawn unseen (through `WarmUpContext`), and when it has been laid out and dropped. */
@@ -115,7 +115,7 @@ export function ScreenStack({
           <div aria-hidden inert style={unseenStyle}>
             <ScreenContext.Provider value={unseenHandle}>
               <Suspense fallback={null}>
-                <Themed unseen>
+                <Themed>
                   {unseen}
                   <AfterItsFrame
                     run={() => {

@@ -7,11 +7,8 @@ import type { MessageViewProps } from "./MessageBar.tsx";
  * loaded (`eagerShellParts`).
  */
 export interface ShellParts {
-  /**
-   * Gives the screens above the home screen, and the dialogs, the component library's theme; what is
-   * drawn `unseen`, ahead of a tap, may have its styles written later.
-   */
-  Themed: ComponentType<{ children: ReactNode; unseen?: boolean }>;
+  /** Gives the screens above the home screen, and the dialogs, the component library's theme. */
+  Themed: ComponentType<{ children: ReactNode }>;
   /** The message bar showing the current message. */
   MessageView: ComponentType<MessageViewProps>;
   /** Starts loading the parts in the background, so the first tap need not wait for them; settles once they are loaded or failed to. */
