@@ -43,6 +43,9 @@ export function ZandorApp({ services, backAction, updates, parts, home }: Zandor
   );
 }
 
+/** The stored decks wait no longer than this for a screen being drawn unseen. */
+const WARM_UP_WAIT_MS = 3000;
+
 /**
  * Whether a screen is being drawn unseen ahead of a tap. The stored decks are read once none is: its
  * long frame then never runs beside their reading, and their reading never keeps the main thread
@@ -56,7 +59,14 @@ function trackWarmUps(): { note: (warming: boolean) => void; settled: () => Prom
       warming = now;
       if (!warming) for (const resolve of waiting.splice(0)) resolve();
     },
-    /** Settles at an idle moment at which no screen is being drawn unseen, or once the one being drawn is. */
-    settled: () => new Promise((resolve) => whenIdle(() => (warming ? waiting.push(resolve) : resolve()))),
+    /**
+     * Settles at an idle moment at which no screen is being drawn unseen, or once the one being drawn
+     * is; at the latest after a while, since a hidden page draws no frames.
+     */
+    settled: () =>
+      new Promise((resolve) => {
+        whenIdle(() => (warming ? waiting.push(resolve) : resolve()));
+        setTimeout(resolve, WARM_UP_WAIT_MS);
+      }),
   };
 }
