@@ -21,6 +21,8 @@ export interface StartFigures {
   scripts: string[];
   /** From a tap on "Neues Spiel" to the frame that shows the mode selection, when tapped. */
   tapToModesMs?: number;
+  /** The same from the finger's lift, whose click opens the mode selection, when tapped. */
+  liftToModesMs?: number;
   /** The longest main-thread task between the enabled menu and the tap (or the figures' end). */
   longestTaskAfterMenuMs: number;
   /** Bytes the site keeps on the device (IndexedDB, caches, local storage). */
@@ -89,13 +91,16 @@ async function launch(profile: Profile, dir: string): Promise<BrowserContext> {
   });
   await context.addInitScript((name) => {
     localStorage.setItem("CapacitorStorage.userName", name);
-    const figures = { longTasks: [] as Array<[number, number]>, tapAt: NaN };
+    const figures = { longTasks: [] as Array<[number, number]>, tapAt: NaN, liftAt: NaN };
     (window as unknown as { benchFigures: typeof figures }).benchFigures = figures;
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) figures.longTasks.push([task.startTime, task.duration]);
     }).observe({ type: "longtask", buffered: true });
     addEventListener("pointerdown", (event) => {
       if (Number.isNaN(figures.tapAt)) figures.tapAt = event.timeStamp;
+    }, { capture: true });
+    addEventListener("pointerup", (event) => {
+      if (Number.isNaN(figures.liftAt)) figures.liftAt = event.timeStamp;
     }, { capture: true });
   }, PLAYER_NAME);
   return context;
@@ -119,24 +124,27 @@ export async function measureStart(page: Page, { marked, tap, readsDecks = false
     if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return result.value as T;
   };
-  await evaluate(marked ? whenEntered("mark", "menu-ready") : whenEntered("paint", "first-contentful-paint"));
+  // The first paint is reported once it is on screen, which may come after a mark made in its frame.
+  await evaluate(whenEntered("paint", "first-contentful-paint"));
+  if (marked) await evaluate(whenEntered("mark", "menu-ready"));
   const start = await evaluate<{ titleMs: number; menuReadyMs: number }>(`(() => {
     const title = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
     return { titleMs: title, menuReadyMs: performance.getEntriesByName("menu-ready")[0]?.startTime ?? title };
   })()`);
-  let tapToModesMs: number | undefined;
+  let shownAfter: { tapMs: number; liftMs: number } | undefined;
   if (tap !== "none") {
     if (tap === "later") await evaluate(`new Promise((resolve) => setTimeout(resolve, ${start.menuReadyMs + TAP_AFTER_MS} - performance.now()))`);
     const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
       const box = [...document.querySelectorAll("button")].find((button) => button.textContent === "Neues Spiel").getBoundingClientRect();
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     })()`);
-    const modesShown = evaluate<number>(waitForModeSelection);
+    const modesShown = evaluate<{ tapMs: number; liftMs: number }>(waitForModeSelection);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    tapToModesMs = await modesShown;
+    shownAfter = await modesShown;
   }
-  const rest = await evaluate<Omit<StartFigures, "titleMs" | "menuReadyMs" | "tapToModesMs">>(`(async () => {
+  const tapToModesMs = shownAfter?.tapMs;
+  const rest = await evaluate<Omit<StartFigures, "titleMs" | "menuReadyMs" | "tapToModesMs" | "liftToModesMs">>(`(async () => {
     const menuReadyMs = ${start.menuReadyMs};
     const { longTasks, tapAt } = window.benchFigures;
     const until = Number.isNaN(tapAt) ? performance.now() : tapAt;
@@ -150,7 +158,7 @@ export async function measureStart(page: Page, { marked, tap, readsDecks = false
   })()`);
   const decksRead = readsDecks ? await evaluate<StartFigures["decksRead"]>(decksReadFigures(tapToModesMs ?? 0)) : undefined;
   await cdp.detach();
-  return { ...start, tapToModesMs, ...rest, decksRead };
+  return { ...start, tapToModesMs, liftToModesMs: shownAfter?.liftMs, ...rest, decksRead };
 }
 
 /** Resolves once the page has an entry of the type and name, at once when it has one already. */
@@ -186,10 +194,10 @@ const decksReadFigures = (tapToModesMs: number) => `(async () => {
 const waitForModeSelection = `new Promise((resolve) => {
   const check = () => {
     const shown = [...document.querySelectorAll("h1, h2")].some((element) => element.textContent.startsWith("Spielmodus wählen") && element.checkVisibility({ visibilityProperty: true }));
-    const { tapAt } = window.benchFigures;
+    const { tapAt, liftAt } = window.benchFigures;
     if (!shown || Number.isNaN(tapAt)) return requestAnimationFrame(check);
     const afterFrame = new MessageChannel();
-    afterFrame.port1.onmessage = () => resolve(performance.now() - tapAt);
+    afterFrame.port1.onmessage = () => resolve({ tapMs: performance.now() - tapAt, liftMs: performance.now() - liftAt });
     afterFrame.port2.postMessage(null);
   };
   requestAnimationFrame(check);

@@ -1,8 +1,11 @@
 import { Button, Dialog, DialogTitle } from "@mui/material";
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useContext } from "react";
-import { expect, it } from "vitest";
+import { lazy, useContext, useEffect, type ReactNode } from "react";
+import { afterEach, expect, it } from "vitest";
+import { globalCustomDecks } from "../model/globalCustomDecks.ts";
+import { memoryStorage } from "../platform/storage/memoryStorage.ts";
+import { fakePlatform } from "../testing/fakePlatform.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import { useShowMessage } from "./MessageBar.tsx";
 import { useNavigator, WarmUpContext } from "./navigation.tsx";
@@ -105,4 +108,32 @@ it("draws a screen to warm up once, out of sight and reach, and then drops it", 
   expect(screen.queryByRole("heading", { name: "Vorgewärmt" })).toBeNull();
   await waitFor(() => expect(screen.queryByText("Vorgewärmt")).toBeNull());
   expect(screen.getByRole("button", { name: "Vorwärmen" }).closest("[inert]")).toBeNull();
+});
+
+/** A screen to warm up whose code arrives when the test says. */
+function slowScreen() {
+  let arrive = () => {};
+  const Screen = lazy(() => new Promise<{ default: () => ReactNode }>((resolve) => (arrive = () => resolve({ default: () => <h2>Vorgewärmt</h2> }))));
+  return { Screen, arrive: () => arrive() };
+}
+
+afterEach(() => {
+  globalCustomDecks.length = 0;
+});
+
+it("reads the stored decks only once the screen being drawn unseen is drawn", async () => {
+  const storage = memoryStorage();
+  storage.records("decks").set("0001700000000000", 'zandor-deck 1\n{"id":"1","name":"Gespeichert","categories":["A"],"cards":[{"name":"X","stats":{"A":1}}]}');
+  const { Screen, arrive } = slowScreen();
+  function WarmsUpAtOnce() {
+    const warmUp = useContext(WarmUpContext);
+    useEffect(() => warmUp?.(<Screen />), [warmUp]);
+    return <p>Menü</p>;
+  }
+  renderApp(<WarmsUpAtOnce />, fakePlatform({ storage }));
+  // Time enough for an idle moment and for the deck store's code.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+  expect(globalCustomDecks).toEqual([]);
+  act(() => arrive());
+  await waitFor(() => expect(globalCustomDecks.map((deck) => deck.name)).toEqual(["Gespeichert"]));
 });

@@ -1,4 +1,4 @@
-import { Fragment, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
+import { Fragment, startTransition, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, WarmUpContext, type ScreenHandle } from "./navigation.tsx";
 import { createStackController } from "./stackController.ts";
@@ -38,16 +38,25 @@ export function ScreenStack({
   backAction,
   Themed,
   onHomeShown,
+  onWarmingUp,
 }: {
   home: ReactNode;
   backAction: BackAction;
   Themed: ComponentType<{ children: ReactNode }>;
   /** Told whether the home screen alone is shown, with no screen or dialog above it. */
   onHomeShown?: (shown: boolean) => void;
+  /** Told when a screen is to be drawn unseen (through `WarmUpContext`), and when it has been laid out and dropped. */
+  onWarmingUp?: (warming: boolean) => void;
 }) {
   const [stack] = useState(createStackController);
   const [unseen, setUnseen] = useState<ReactNode>();
-  const [warmUp] = useState(() => (screen: ReactNode) => startTransition(() => setUnseen(screen)));
+  const warmUp = useCallback(
+    (screen: ReactNode) => {
+      onWarmingUp?.(true);
+      startTransition(() => setUnseen(screen));
+    },
+    [onWarmingUp],
+  );
   const { screens, dialogs, changes } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(
@@ -108,7 +117,12 @@ export function ScreenStack({
               <Suspense fallback={null}>
                 <Themed>
                   {unseen}
-                  <AfterItsFrame run={() => setUnseen(undefined)} />
+                  <AfterItsFrame
+                    run={() => {
+                      setUnseen(undefined);
+                      onWarmingUp?.(false);
+                    }}
+                  />
                 </Themed>
               </Suspense>
             </ScreenContext.Provider>
