@@ -153,6 +153,40 @@ describe("a pictured match", () => {
     }
   });
 
+  it("moves the pictures of the cards a trick brings to the table next, before the trick's answer", async () => {
+    const [, guest] = (await serviceWith()) as [Device, Device];
+    // The host's link holds its pictures back until the trick has been played.
+    const held: Array<() => void> = [];
+    let holding = true;
+    const writes: string[] = [];
+    const host = device((service as TestRoomService).url, { now: () => clock }, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        const send = socket.send.bind(socket);
+        socket.send = ((data: string | Uint8Array) => {
+          if (typeof data === "string") return send(data);
+          writes.push(/"doc":"[^"]*-([0-9a-f]{64})"/.exec(Buffer.from(data).toString("latin1"))?.[1] ?? "");
+          if (holding) held.push(() => send(data));
+          else send(data);
+        }) as typeof socket.send;
+        return socket;
+      },
+    });
+    devices.push(host);
+    const code = await joinedRoom(host, guest);
+    expect(await host.rooms.tryStartGame(code, matchDeck(picturedCards(8, 4_000)))).toBe("ok");
+    const dealt = await readRoom(host, code);
+    await expect.poll(() => writes.length).toBe(1);
+    await host.rooms.playTurn(code, "Wert", 0);
+    const played = await readRoom(host, code);
+    holding = false;
+    held.splice(0).forEach((release) => release());
+    await sentPictures(host, code);
+    const topKey = (room: Record<string, unknown>, hand: string) => readPictureKey((room[hand] as JsonObject[])[0] as JsonObject);
+    expect(writes[0]).toBe(topKey(dealt, "hostDeck"));
+    expect(writes.slice(1, 3).sort()).toEqual([topKey(played, "hostDeck"), topKey(played, "guestDeck")].sort());
+  });
+
   it("deletes the pictures with their room", async () => {
     const [host, guest] = (await serviceWith({ expirySweepMs: 20 })) as [Device, Device];
     await startedPicturedRoom(host, guest);
