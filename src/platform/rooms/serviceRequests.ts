@@ -116,9 +116,9 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
   }
 
   /**
-   * Sends a request, with a write's fields after its header (a picture's as its bytes), and waits for its answer until
-   * `giveUpAt` (the local clock). A write carries that moment as its deadline, so one the device
-   * has given up on is never applied later, however long the network held it.
+   * Sends a request, with a write's fields after its header (a picture's as its bytes), and waits
+   * for its answer until `giveUpAt` (the local clock). A write carries that moment as its deadline,
+   * so one the device has given up on is never applied later, however long the network held it.
    */
   function request(message: Request, fields?: Record<string, unknown>, giveUpAt = Date.now() + requestTimeout): Promise<ResultMessage> {
     const ended = connection.endError();
