@@ -219,7 +219,6 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     let type = "unreadable";
     let id: number | null = null;
     let carriesFields = false;
-    let isPicture = false;
     try {
       const overBudget = (headerBytes: Uint8Array) => {
         id = requestId(headerBytes);
@@ -228,8 +227,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
       // Every message counts, readable or not, and its bytes before anything reads them.
       if (!client.budget.takeMessage(frame.length)) throw overBudget(headerOf(frame));
       const picture = splitPictureFrame(frame);
-      isPicture = picture !== undefined;
-      carriesFields = isPicture;
+      carriesFields = picture !== undefined;
       if (picture && pictureWriteLength(picture) > MAX_MESSAGE_BYTES) {
         id = requestId(picture.header);
         throw new Refusal("invalid-argument", "the picture is larger than the room service accepts");
@@ -266,7 +264,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
-      if (isPicture && !(message.t === "write" && message.col === PICTURES_COLLECTION)) throw new Refusal("invalid-argument", "only a picture travels as bytes");
+      if (picture && !(message.t === "write" && message.col === PICTURES_COLLECTION)) throw new Refusal("invalid-argument", "only a picture travels as bytes");
       type = message.t;
       requests.handle(client, message, fieldsJson, shape);
       client.refusedInARow = 0;
