@@ -114,9 +114,10 @@ async function frameCounter(page: Page): Promise<FrameCounter> {
   await cdp.send("Network.enable");
   const counter = { roomBytes: 0, pictureBytes: 0 };
   const count = ({ response }: { response: { opcode: number; payloadData: string } }) => {
-    const bytes = response.opcode === 2 ? Buffer.from(response.payloadData, "base64").length : Buffer.byteLength(response.payloadData);
-    // A picture document, its write or its watch; the hands carry no picture of their own.
-    if (/"col":"pictures"|"imageBase64":"/.test(response.payloadData)) counter.pictureBytes += bytes;
+    const binary = response.opcode === 2 ? Buffer.from(response.payloadData, "base64") : undefined;
+    const bytes = binary ? binary.length : Buffer.byteLength(response.payloadData);
+    // A picture document, its write or its watch, as text or as bytes after a header; the hands carry no picture of their own.
+    if (/"col":"pictures"|"imageBase64":"/.test(binary ? binary.toString("latin1") : response.payloadData)) counter.pictureBytes += bytes;
     else counter.roomBytes += bytes;
   };
   cdp.on("Network.webSocketFrameSent", count);

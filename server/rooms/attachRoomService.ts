@@ -2,15 +2,24 @@ import { isUtf8 } from "node:buffer";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { FIELDS_SEPARATOR, MAX_MESSAGE_BYTES, RESOURCE_EXHAUSTED_CLOSE_CODE, ROOM_SERVICE_PATH } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
+import {
+  FIELDS_SEPARATOR,
+  MAX_HEADER_BYTES,
+  MAX_MESSAGE_BYTES,
+  RESOURCE_EXHAUSTED_CLOSE_CODE,
+  ROOM_SERVICE_PATH,
+  splitPictureFrame,
+} from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { clientBudgets, type ConnectionBudget } from "./clientBudgets.ts";
 import { clientAddress, isAllowedOrigin, refuseUpgrade, upgradePath } from "./connectionAdmission.ts";
 import { lockDataFolder } from "./dataFolder.ts";
 import { openDocumentDatabase } from "./documentDatabase.ts";
-import { Refusal, refusalFrame } from "./documentFrames.ts";
+import { BinaryFrame, Refusal, refusalFrame, type Frame } from "./documentFrames.ts";
 import { identityTokens } from "./identityTokens.ts";
 import { jsonShape } from "./jsonShape.ts";
 import { messageTurns } from "./messageTurns.ts";
+import { pictureWriteLength, pictureWriteText } from "./pictureWriteText.ts";
 import { readClientMessage } from "./readClientMessage.ts";
 import { roomRequests, type Client } from "./roomRequests.ts";
 import { UNOBSERVED, type RoomServiceEvents } from "./roomServiceEvents.ts";
@@ -69,9 +78,6 @@ const GOING_AWAY_CLOSE_CODE = 1001;
 /** WebSocket's close code for a client that broke the protocol's rules. */
 const POLICY_VIOLATION_CLOSE_CODE = 1008;
 
-/** A header names a request and a document; anything longer is no header of ours. */
-const MAX_HEADER_BYTES = 8 * 1024;
-
 /** How soon a commit that found the database busy is tried again. */
 const COMMIT_RETRY_MS = 1;
 
@@ -115,7 +121,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
   const clients = new Set<Connection>();
   let closing = false;
   /** What waits for the next commit, in the order it was sent. */
-  let held: Array<{ client: Connection; message: string | Buffer }> = [];
+  let held: Array<{ client: Connection; message: Frame }> = [];
   let heldSince = 0;
   let deliveryDue = false;
   /** Set while a commit waits for the checkpointing thread. */
@@ -200,31 +206,44 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     });
   }
 
-  /** Text or binary, a message is UTF-8 JSON; clients send long ones as bytes. */
-  function receive(client: Connection, bytes: Buffer): void {
+  /**
+   * Text or binary, a message is UTF-8 JSON (clients send long ones as bytes), or a picture frame,
+   * which stands for a write of the picture's base64 text and is read as that write.
+   */
+  function receive(client: Connection, frame: Buffer): void {
     // Once closing, a message is left undone: its client is told "going away" and asks again after the restart.
     if (closing) return;
     // What waits for a commit goes out before a large message's milliseconds of work.
-    if (bytes.length >= TURN_LIMITS.largeBytes && held.length > 0 && !databaseBusy) deliver();
+    if (frame.length >= TURN_LIMITS.largeBytes && held.length > 0 && !databaseBusy) deliver();
     const started = performance.now();
     let type = "unreadable";
     let id: number | null = null;
     let carriesFields = false;
     try {
-      const split = bytes.indexOf(FIELDS_SEPARATOR);
-      carriesFields = split >= 0;
-      const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
-      const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
-      const overBudget = () => {
+      const overBudget = (headerBytes: Uint8Array) => {
         id = requestId(headerBytes);
         return new Refusal("resource-exhausted", "too many requests; wait a moment");
       };
       // Every message counts, readable or not, and its bytes before anything reads them.
-      if (!client.budget.takeMessage(bytes.length)) throw overBudget();
+      if (!client.budget.takeMessage(frame.length)) throw overBudget(headerOf(frame));
+      const picture = splitPictureFrame(frame);
+      carriesFields = picture !== undefined;
+      if (picture && pictureWriteLength(picture) > MAX_MESSAGE_BYTES) {
+        id = requestId(picture.header);
+        throw new Refusal("invalid-argument", "the picture is larger than the room service accepts");
+      }
+      const pictureText = picture && pictureWriteText(picture);
+      const bytes = pictureText ?? frame;
+      const split = bytes.indexOf(FIELDS_SEPARATOR);
+      carriesFields = split >= 0;
+      const headerBytes = split < 0 ? bytes : bytes.subarray(0, split);
+      const fieldsJson = split < 0 ? undefined : bytes.subarray(split + 1);
+      // A picture's bytes cost what the text they stand for does.
+      if (pictureText && !client.budget.takeBytes(pictureText.length - frame.length)) throw overBudget(headerBytes);
       const shape = fieldsJson && jsonShape(fieldsJson);
       // A message counts at least its values times this, once they are counted.
       const valueCost = (shape?.values ?? 0) * limits.bytesPerValue - bytes.length;
-      if (valueCost > 0 && !client.budget.takeBytes(valueCost)) throw overBudget();
+      if (valueCost > 0 && !client.budget.takeBytes(valueCost)) throw overBudget(headerBytes);
       if (headerBytes.length > MAX_HEADER_BYTES) throw new Refusal("invalid-argument", "the message's header is too long");
       // Stored and sent on as they came, so they must be valid UTF-8 for every client to read them.
       if (!isUtf8(bytes)) throw new Refusal("invalid-argument", "the message is not UTF-8");
@@ -245,6 +264,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
         throw new Refusal("invalid-argument", message.unreadable);
       }
       if ("id" in message) id = message.id;
+      if (picture && !(message.t === "write" && message.col === PICTURES_COLLECTION)) throw new Refusal("invalid-argument", "only a picture travels as bytes");
       type = message.t;
       requests.handle(client, message, fieldsJson, shape);
       client.refusedInARow = 0;
@@ -263,7 +283,7 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     if (held.length > 0 && !databaseBusy && performance.now() - heldSince >= MAX_HOLD_MS) deliver();
   }
 
-  function send(client: Connection, message: string | Buffer): void {
+  function send(client: Connection, message: Frame): void {
     if (held.length === 0) heldSince = performance.now();
     held.push({ client, message });
     deliverSoon();
@@ -306,13 +326,14 @@ export function attachRoomService(server: UpgradeSource, options: RoomServiceOpt
     for (const client of corked) client.connection.uncork();
   }
 
-  function transmit(client: Connection, message: string | Buffer): void {
+  function transmit(client: Connection, message: Frame): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
     if (client.socket.bufferedAmount > limits.maxSendBufferBytes) {
       client.socket.terminate();
       return;
     }
-    client.socket.send(message, { binary: false });
+    if (message instanceof BinaryFrame) client.socket.send(message.bytes, { binary: true });
+    else client.socket.send(message, { binary: false });
   }
 
   return {
@@ -382,11 +403,19 @@ function holdsOnlyDoubles(value: unknown): boolean {
   return true;
 }
 
+/** A message's header as it came: up to its fields, or up to its picture. */
+function headerOf(frame: Buffer): Uint8Array {
+  const picture = splitPictureFrame(frame);
+  if (picture) return picture.header;
+  const split = frame.indexOf(FIELDS_SEPARATOR);
+  return split < 0 ? frame : frame.subarray(0, split);
+}
+
 /** The id of a request that is refused before it is read, so its answer still finds the request; null when there is none. */
-function requestId(headerBytes: Buffer): number | null {
+function requestId(headerBytes: Uint8Array): number | null {
   if (headerBytes.length > MAX_HEADER_BYTES) return null;
   try {
-    const id = (JSON.parse(headerBytes.toString()) as { id?: unknown } | null)?.id;
+    const id = (JSON.parse(Buffer.from(headerBytes.buffer, headerBytes.byteOffset, headerBytes.length).toString()) as { id?: unknown } | null)?.id;
     return Number.isSafeInteger(id) && (id as number) >= 0 ? (id as number) : null;
   } catch {
     return null;

@@ -1,3 +1,5 @@
+import { PICTURE_FIELD, pictureFrame } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { PICTURES_COLLECTION } from "../../src/room-rules/matchPictures.ts";
 import type { DocumentErrorCode } from "../../src/room-rules/roomDocument.ts";
 import type { StoredDocument } from "./documentDatabase.ts";
 import { framedMembers, type JsonMembers } from "./jsonMembers.ts";
@@ -24,8 +26,30 @@ export function stateFrame(opening: string, document: StoredDocument | undefined
   return Buffer.concat([Buffer.from(`${opening}"version":${document.version},"exists":true,"fields":`), document.json, CLOSING_BRACE]);
 }
 
-export function snapshotFrame(col: string, doc: string, document: StoredDocument | undefined): Buffer {
-  return stateFrame(`{"t":"snap","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},`, document);
+/** A message that goes as a binary WebSocket message: a picture frame. */
+export class BinaryFrame {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** What the service sends: text, text as its UTF-8 bytes, or a binary message. */
+export type Frame = string | Buffer | BinaryFrame;
+
+/** A picture document's snapshot goes as a picture frame. */
+export function snapshotFrame(col: string, doc: string, document: StoredDocument | undefined): Buffer | BinaryFrame {
+  return (col === PICTURES_COLLECTION && document && pictureSnapshot(col, doc, document)) || stateFrame(`{"t":"snap","col":${JSON.stringify(col)},"doc":${JSON.stringify(doc)},`, document);
+}
+
+/**
+ * The snapshot with the picture's bytes after its header; undefined when the stored text is no
+ * base64 that its bytes encode back to: that goes as text, so every device hashes the text stored.
+ */
+function pictureSnapshot(col: string, doc: string, document: StoredDocument): BinaryFrame | undefined {
+  const { [PICTURE_FIELD]: picture, ...fields } = JSON.parse(document.json.toString()) as Record<string, unknown>;
+  if (typeof picture !== "string") return undefined;
+  const bytes = Buffer.from(picture, "base64");
+  if (bytes.toString("base64") !== picture) return undefined;
+  const frame = pictureFrame(JSON.stringify({ t: "snap", col, doc, version: document.version, exists: true, fields }), bytes);
+  return new BinaryFrame(Buffer.from(frame.buffer, frame.byteOffset, frame.length));
 }
 
 /** An update's changed fields, for watchers that hold the version before. */

@@ -5,7 +5,7 @@ import { readPictureKey } from "../../src/room-rules/matchPictures.ts";
 import { ROOM_LIFETIME_MS } from "../../src/room-rules/roomLifetime.ts";
 import { WebSocket } from "ws";
 import { device, joinedRoom, picturedCards, readRoom, receivedPictures, sentPictures, withoutExpiry, type Device } from "../../src/online/testing/testRooms.ts";
-import type { JsonObject } from "../../src/model/ZandorCard.ts";
+import { makeCard, type JsonObject } from "../../src/model/ZandorCard.ts";
 import { snapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { serviceLimits, type ServiceLimits } from "./serviceLimits.ts";
 import { startTestRoomService, type TestRoomService } from "./testing/startTestRoomService.ts";
@@ -40,6 +40,25 @@ function countingDevice(): { device: Device; received: { bytes: number } } {
   });
   devices.push(counting);
   return { device: counting, received };
+}
+
+/** A device on the service that notes every message it sends and receives, and whether it went as bytes. */
+function tappedDevice(): { device: Device; frames: Array<{ sent: boolean; binary: boolean; data: Buffer }> } {
+  const frames: Array<{ sent: boolean; binary: boolean; data: Buffer }> = [];
+  const tapped = device((service as TestRoomService).url, { now: () => clock }, {
+    openSocket: (url) => {
+      const socket = new WebSocket(url);
+      const send = socket.send.bind(socket);
+      socket.send = ((data: string | Uint8Array) => {
+        frames.push({ sent: true, binary: typeof data !== "string", data: Buffer.from(data) });
+        send(data);
+      }) as typeof socket.send;
+      socket.on("message", (data: ArrayBuffer, binary) => frames.push({ sent: false, binary, data: Buffer.from(data) }));
+      return socket;
+    },
+  });
+  devices.push(tapped);
+  return { device: tapped, frames };
 }
 
 /** 32 cards with pictures of their own, about 60 KB each: together far beyond the 1 MiB of one document. */
@@ -115,6 +134,57 @@ describe("a pictured match", () => {
     // The answer and a few small fields: not the hands it has just sent.
     expect(received.bytes).toBeLessThan(hands / 2);
     expect(withoutExpiry(latest.fields)).toEqual(withoutExpiry(await readRoom(host, code)));
+  });
+
+  it("carries a picture both ways as its bytes, and one whose bytes would not give its very text back as text", async () => {
+    await serviceWith();
+    const [host, guest] = [tappedDevice(), tappedDevice()];
+    // Base64 without its padding is a text of its own, which its key hashes.
+    const cards = picturedCards(4, 60_000).map((card, index) => (index < 2 ? card : makeCard(card.name, card.stats, `${card.imageBase64}QQ`)));
+    const code = await joinedRoom(host.device, guest.device);
+    expect(await host.device.rooms.tryStartGame(code, matchDeck(cards))).toBe("ok");
+    const pictures = await receivedPictures(guest.device, code);
+    expect([...pictures.values()].sort()).toEqual(cards.map((card) => card.imageBase64).sort());
+    const writes = host.frames.filter(({ sent, data }) => sent && data.includes('"col":"pictures"') && data.includes('"t":"write"'));
+    const snapshots = guest.frames.filter(({ sent, data }) => !sent && data.includes('"col":"pictures"') && data.includes('"exists":true'));
+    for (const carried of [writes, snapshots]) {
+      expect(carried.map(({ binary }) => binary).sort()).toEqual([false, false, true, true]);
+      for (const { binary, data } of carried) expect(data.length).toBeLessThan(binary ? 46_000 : 61_000);
+    }
+  });
+
+  it("moves the pictures of the cards a trick brings to the table next, before the trick's answer", async () => {
+    const [, guest] = (await serviceWith()) as [Device, Device];
+    // The host's link holds its pictures back until the trick has been played.
+    const held: Array<() => void> = [];
+    let holding = true;
+    const writes: string[] = [];
+    const host = device((service as TestRoomService).url, { now: () => clock }, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        const send = socket.send.bind(socket);
+        socket.send = ((data: string | Uint8Array) => {
+          if (typeof data === "string") return send(data);
+          writes.push(/"doc":"[^"]*-([0-9a-f]{64})"/.exec(Buffer.from(data).toString("latin1"))?.[1] ?? "");
+          if (holding) held.push(() => send(data));
+          else send(data);
+        }) as typeof socket.send;
+        return socket;
+      },
+    });
+    devices.push(host);
+    const code = await joinedRoom(host, guest);
+    expect(await host.rooms.tryStartGame(code, matchDeck(picturedCards(8, 4_000)))).toBe("ok");
+    const dealt = await readRoom(host, code);
+    await expect.poll(() => writes.length).toBe(1);
+    await host.rooms.playTurn(code, "Wert", 0);
+    const played = await readRoom(host, code);
+    holding = false;
+    held.splice(0).forEach((release) => release());
+    await sentPictures(host, code);
+    const topKey = (room: Record<string, unknown>, hand: string) => readPictureKey((room[hand] as JsonObject[])[0] as JsonObject);
+    expect(writes[0]).toBe(topKey(dealt, "hostDeck"));
+    expect(writes.slice(1, 3).sort()).toEqual([topKey(played, "hostDeck"), topKey(played, "guestDeck")].sort());
   });
 
   it("deletes the pictures with their room", async () => {

@@ -2,7 +2,7 @@ import type { WebSocket } from "ws";
 import { MAX_DOCUMENT_BYTES, ROOM_PROTOCOL_VERSION, VERSION_REFUSED } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import type { ConnectionBudget } from "./clientBudgets.ts";
 import type { DocumentDatabase, KnownDocument, StoredDocument } from "./documentDatabase.ts";
-import { changeFrame, Refusal, snapshotFrame, stateFrame } from "./documentFrames.ts";
+import { changeFrame, Refusal, snapshotFrame, stateFrame, type Frame } from "./documentFrames.ts";
 import type { IdentityTokens } from "./identityTokens.ts";
 import { collectionRules } from "./collectionRules.ts";
 import { joinedLength, joinMembers, valueMember, type JsonMembers } from "./jsonMembers.ts";
@@ -36,7 +36,7 @@ export interface RequestContext<C extends Client> {
   limits: ServiceLimits;
   /** The service's clock: write times, and when rooms expire. */
   now(): number;
-  send(client: C, message: string | Buffer): void;
+  send(client: C, message: Frame): void;
 }
 
 export interface RoomRequests<C extends Client> {

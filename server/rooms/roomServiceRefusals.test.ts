@@ -1,6 +1,6 @@
 import { makeCard } from "../../src/model/ZandorCard.ts";
 import { standardDeck, standardDeckPool } from "../../src/model/standardDeck.ts";
-import { ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
+import { pictureFrame, ROOM_PROTOCOL_VERSION } from "../../src/platform/rooms/roomServiceProtocol.ts";
 import { snapshotQueue, type SnapshotQueue } from "../../src/platform/rooms/snapshotQueue.ts";
 import { dealtRoom, joinedRoom, readRoom, roomServiceForTests, type Device } from "../../src/online/testing/testRooms.ts";
 import { openRawServiceClient } from "./testing/rawServiceClient.ts";
@@ -39,6 +39,10 @@ async function expectOthersServed(): Promise<void> {
 
 const rawClient = (hello = true) => openRawServiceClient(service.url, { hello });
 
+/** A picture's bytes, with a newline, a NUL and bytes that are no UTF-8 among them. */
+const PICTURE = new Uint8Array([0xff, 0xd8, 0x0a, 0x00, 0x7b]);
+const asPicture = (header: object | string, picture = PICTURE) => Buffer.from(pictureFrame(typeof header === "string" ? header : JSON.stringify(header), picture));
+
 describe("messages it cannot read", () => {
   it.each<[string, string | Buffer, number | null]>([
     ["text that is not JSON", "{ kein json", null],
@@ -55,6 +59,12 @@ describe("messages it cannot read", () => {
     ["a field both given and stamped", `${JSON.stringify({ t: "write", id: 15, col: "rooms", doc: "1234", kind: "set", stamps: ["createdAt"] })}\n{"createdAt":1}`, 15],
     ["bytes that are not JSON", Buffer.from([1, 2, 3]), null],
     ["bytes that are not UTF-8", Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), null],
+    ["a picture after a header that is not JSON", asPicture('{"t":"write","id":16'), null],
+    ["a picture after an unknown request", asPicture({ t: "fly", id: 17 }), 17],
+    ["a picture after a read", asPicture({ t: "get", id: 18, col: "pictures", doc: "1234-1-ab" }), 18],
+    ["a room's fields as a picture", asPicture({ t: "write", id: 19, col: "rooms", doc: "1234", kind: "update" }), 19],
+    ["a picture after a header too long to be one", asPicture({ t: "write", id: 20, col: "pictures", doc: "x".repeat(9_000), kind: "create" }), null],
+    ["a picture longer as text than the service takes", asPicture({ t: "write", id: 21, col: "pictures", doc: "1234-1-ab", kind: "create" }, new Uint8Array(800_000)), 21],
   ])("refuses %s and goes on answering the same connection", async (_, message, id) => {
     const client = await rawClient();
     client.socket.send(message);
@@ -185,11 +195,12 @@ describe("protocol versions", () => {
 
   // Version 1 apps, cached ones included, cannot show the pictures that version 2 keeps beside the
   // room; version 2 apps write them before the deal, which the room no longer allows, and start matches
-  // without naming their deck.
+  // without naming their deck; version 3 apps cannot read a picture that comes as its bytes.
   it.each([
     ["a client from before the hello carried a version", {}],
     ["a cached app of the first version", { protocol: 1 }],
     ["a cached app of the second version", { protocol: 2 }],
+    ["a cached app of the third version", { protocol: 3 }],
     ["a later version", { protocol: ROOM_PROTOCOL_VERSION + 1 }],
   ])("refuses %s with its own code, and serves that connection nothing", async (_, version) => {
     const client = await rawClient(false);

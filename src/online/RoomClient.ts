@@ -356,7 +356,9 @@ export class RoomClient {
           const room = await transaction.get();
           if (!room.exists || !room.fields) throw new Error(`room ${roomCode} does not exist`);
           const change = decide(room.fields, uid);
-          if (change) transaction.update(change);
+          if (!change) return;
+          transaction.update(change);
+          this.needPicturesOf(roomCode, change);
         },
         MOVE_TIMEOUT_MS,
       );
@@ -365,6 +367,16 @@ export class RoomClient {
       const room = await this.readWhenReachable(store, roomCode).catch(() => Promise.reject(error));
       if (!room.fields || !counted(room.fields)) throw error;
     }
+  }
+
+  /**
+   * A move that rearranges the hands (a trick) names the pictures of the cards it brings to the
+   * table at once: the picture that moves next is one of them, not one the table showed before.
+   */
+  private needPicturesOf(roomCode: string, change: DocumentFields): void {
+    const [hostHand, guestHand] = [change["hostDeck"], change["guestDeck"]];
+    if (this.pictures?.roomCode !== roomCode || !Array.isArray(hostHand) || !Array.isArray(guestHand)) return;
+    this.pictures.need(picturesInNeedOrder(hostHand as RoomCardObject[], guestHand as RoomCardObject[]));
   }
 
   /** The room as the backend holds it, read as soon as it can be reached again. */

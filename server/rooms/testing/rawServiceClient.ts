@@ -1,10 +1,11 @@
 // Test support: a client that speaks the room service's protocol by hand, so it can also speak it badly.
 import { WebSocket } from "ws";
+import { readPictureFrame } from "../../../src/platform/rooms/pictureFrames.ts";
 import { ROOM_PROTOCOL_VERSION } from "../../../src/platform/rooms/roomServiceProtocol.ts";
 
 export interface RawServiceClient {
   socket: WebSocket;
-  /** The next message from the service, in the order they came. */
+  /** The next message from the service, in the order they came; a picture frame as the snapshot it stands for. */
   next(): Promise<Record<string, unknown>>;
   /** The close code, once the connection is closed. */
   closed: Promise<number>;
@@ -27,8 +28,8 @@ export async function openRawServiceClient(
   const socket = new WebSocket(url, { localAddress, origin, rejectUnauthorized: !selfSigned });
   const inbox: Record<string, unknown>[] = [];
   let wake: (() => void) | undefined;
-  socket.on("message", (data) => {
-    inbox.push(JSON.parse(String(data)) as Record<string, unknown>);
+  socket.on("message", (data: Buffer, isBinary) => {
+    inbox.push((isBinary ? readPictureFrame(data) : JSON.parse(String(data))) as Record<string, unknown>);
     wake?.();
   });
   const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));

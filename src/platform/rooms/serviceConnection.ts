@@ -8,6 +8,8 @@ export interface ServiceSocket {
   addEventListener(type: "open" | "error", listener: () => void): void;
   send(message: string | Uint8Array<ArrayBuffer>): void;
   close(): void;
+  /** Set to "arraybuffer": the service's binary messages are pictures, read at once, not later from a blob. */
+  binaryType?: "arraybuffer" | "blob" | "nodebuffer" | "fragments";
 }
 
 export interface ConnectionSettings {
@@ -23,7 +25,8 @@ export interface ConnectionSettings {
 export interface ConnectionEvents {
   /** The socket has opened: the first messages of the connection go out on it. */
   opened(socket: ServiceSocket): void;
-  received(text: string): void;
+  /** A text message, or the bytes of a binary one. */
+  received(data: string | Uint8Array): void;
   /** The connection is gone, or could not be made: nothing waiting on it will be answered. */
   dropped(reason: DocumentStoreError): void;
 }
@@ -73,6 +76,7 @@ export function serviceConnection(settings: ConnectionSettings, events: Connecti
       return;
     }
     socket = opened;
+    opened.binaryType = "arraybuffer";
     // An attempt into a network that went away can hang without ever failing.
     const giveUp = setTimeout(() => drop(opened), keepAlive);
     opened.addEventListener("open", () => {
@@ -87,7 +91,8 @@ export function serviceConnection(settings: ConnectionSettings, events: Connecti
     opened.addEventListener("message", (event) => {
       if (socket !== opened) return;
       lastHeard = Date.now();
-      events.received(String(event.data));
+      const { data } = event;
+      events.received(typeof data === "string" ? data : new Uint8Array(data as ArrayBuffer));
     });
     opened.addEventListener("close", (event) => {
       clearTimeout(giveUp);

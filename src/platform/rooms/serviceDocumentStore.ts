@@ -1,6 +1,7 @@
 import { type DocumentStore, DocumentStoreError, giveUpAfter, TRANSACTION_TIMEOUT_MS } from "./DocumentStore.ts";
 import { VERSION_REFUSED, type ServerMessage } from "./roomServiceProtocol.ts";
 import { linkState } from "./linkState.ts";
+import { readPictureFrame } from "./pictureFrames.ts";
 import { serviceConnection, type ServiceSocket } from "./serviceConnection.ts";
 import { serviceRequests } from "./serviceRequests.ts";
 import { commitTransaction } from "./serviceTransactions.ts";
@@ -68,10 +69,10 @@ export function serviceDocumentStore(options: ServiceStoreOptions): ServiceDocum
     if (watches.size() > 0) connection.scheduleReconnect();
   }
 
-  function received(text: string): void {
+  function received(data: string | Uint8Array): void {
     let message: ServerMessage;
     try {
-      message = JSON.parse(text) as ServerMessage;
+      message = typeof data === "string" ? (JSON.parse(data) as ServerMessage) : readPictureFrame(data);
     } catch {
       return;
     }

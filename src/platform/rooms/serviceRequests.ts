@@ -3,6 +3,7 @@ import { DocumentStoreError } from "./DocumentStore.ts";
 import {
   FIELDS_SEPARATOR,
   MAX_MESSAGE_BYTES,
+  pictureFrame,
   ROOM_PROTOCOL_VERSION,
   type ClientMessage,
   type ServerMessage,
@@ -10,6 +11,8 @@ import {
 } from "./roomServiceProtocol.ts";
 import type { ServiceConnection, ServiceSocket } from "./serviceConnection.ts";
 import { encodedFields, type EncodedFields } from "./encodedFields.ts";
+import { pictureBytesOf } from "./pictureFrames.ts";
+import { PICTURES_COLLECTION } from "../../room-rules/matchPictures.ts";
 
 export type ResultMessage = Extract<ServerMessage, { t: "result"; ok: true }>;
 type WelcomeMessage = Extract<ServerMessage, { t: "welcome" }>;
@@ -113,23 +116,25 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
   }
 
   /**
-   * Sends a request, with a write's fields after its header, and waits for its answer until
-   * `giveUpAt` (the local clock). A write carries that moment as its deadline, so one the device
-   * has given up on is never applied later, however long the network held it.
+   * Sends a request, with a write's fields after its header (a picture's as its bytes), and waits
+   * for its answer until `giveUpAt` (the local clock). A write carries that moment as its deadline,
+   * so one the device has given up on is never applied later, however long the network held it.
    */
   function request(message: Request, fields?: Record<string, unknown>, giveUpAt = Date.now() + requestTimeout): Promise<ResultMessage> {
     const ended = connection.endError();
     if (ended) return Promise.reject(ended);
     const id = nextId++;
+    const picture = message.t === "write" && message.col === PICTURES_COLLECTION && fields !== undefined ? pictureBytesOf(fields) : undefined;
     let body: EncodedFields | undefined;
     try {
-      body = fields === undefined ? undefined : encodedFields(fields);
+      body = fields === undefined || picture ? undefined : encodedFields(fields);
     } catch (error) {
       return Promise.reject(error);
     }
     const wire = () => {
       const deadline = message.t === "write" ? { deadline: Math.floor(giveUpAt + serviceClockOffset) } : {};
       const header = JSON.stringify({ ...message, id, ...deadline } as ClientMessage);
+      if (picture) return withinLimit(pictureFrame(header, picture));
       return toWire(body === undefined ? header : `${header}${FIELDS_SEPARATOR}${body.text}`);
     };
     return new Promise<ResultMessage>((resolve, reject) => {
@@ -147,7 +152,7 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
         connection.connect();
       }
       // Taken once the write has gone, which it need not hold up.
-      if (message.t === "write" && body !== undefined && pending.has(id)) sentFields.set(id, body.readBack());
+      if (message.t === "write" && fields !== undefined && pending.has(id)) sentFields.set(id, body ? body.readBack() : () => fields);
     });
   }
 
@@ -210,8 +215,10 @@ export function serviceRequests(connection: ServiceConnection, settings: Request
  * short texts need no counting.
  */
 function toWire(text: string): string | Uint8Array<ArrayBuffer> {
-  if (text.length * 3 <= MAX_MESSAGE_BYTES) return text;
-  const bytes = new TextEncoder().encode(text);
+  return text.length * 3 <= MAX_MESSAGE_BYTES ? text : withinLimit(new TextEncoder().encode(text));
+}
+
+function withinLimit(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   if (bytes.length > MAX_MESSAGE_BYTES) throw new DocumentStoreError("invalid-argument", "the request is larger than the room service accepts");
   return bytes;
 }
