@@ -16,8 +16,8 @@ export function valueMember(name: string, value: unknown): JsonMember | undefine
   const encoded = JSON.stringify(value) as string | undefined;
   if (encoded === undefined) return undefined;
   const text = Buffer.from(`${JSON.stringify(name)}:${encoded}`);
-  // The name is a text, so what the member's text holds besides is the value's.
-  return { text, start: 0, end: text.length, values: jsonShape(text).values };
+  // The name is a text, so what the member's text holds besides is the value's; a plain value holds no more.
+  return { text, start: 0, end: text.length, values: typeof value === "object" && value !== null ? jsonShape(text).values : 0 };
 }
 
 /**
@@ -51,16 +51,28 @@ export function joinedLength(members: JsonMembers): number {
   return length;
 }
 
-/** Writes the members as one JSON object into `target` from `offset`, telling each where it now stands; where the object ends. */
+/**
+ * Writes the members as one JSON object into `target` from `offset`, telling each where it now
+ * stands; where the object ends. Members that stand one after the other in the same text, a comma
+ * between them (the fields an update keeps, mostly), are copied in one go.
+ */
 function copyMembers(members: JsonMembers, target: Buffer, offset: number, copied?: (name: string, member: JsonMember) => void): number {
-  let at = offset;
-  target[at++] = OPEN_OBJECT;
+  let at = offset + 1;
+  target[offset] = OPEN_OBJECT;
+  let run: { text: Buffer; start: number; end: number } | undefined;
+  /** Where the run's first member goes in `target`. */
+  let runAt = at;
   for (const [name, { text, start, end, values }] of members) {
-    if (at > offset + 1) target[at++] = COMMA;
-    text.copy(target, at, start, end);
-    copied?.(name, { text: target, start: at, end: at + end - start, values });
-    at += end - start;
+    if (run && text === run.text && start === run.end + 1 && text[run.end] === COMMA) run.end = end;
+    else {
+      if (run) at = runAt + run.text.copy(target, runAt, run.start, run.end);
+      if (run) target[at++] = COMMA;
+      run = { text, start, end };
+      runAt = at;
+    }
+    copied?.(name, { text: target, start: runAt + start - run.start, end: runAt + end - run.start, values });
   }
+  if (run) at = runAt + run.text.copy(target, runAt, run.start, run.end);
   target[at++] = CLOSE_OBJECT;
   return at;
 }
