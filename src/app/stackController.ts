@@ -28,6 +28,8 @@ export function createStackController() {
   let nextId = 1;
   let snapshot: StackSnapshot = { screens: [], dialogs: [], changes: 0 };
   const whenGone = new Map<number, () => void>();
+  // A screen drawn unseen ahead of a tap, and the id it keeps once that tap pushes it.
+  let kept: { id: number; node: ReactNode } | undefined;
   const listeners = new Set<() => void>();
 
   const update = (change: Partial<Omit<StackSnapshot, "changes">>) => {
@@ -40,8 +42,7 @@ export function createStackController() {
   };
   const isLive = (id: number) => snapshot.screens.some((entry) => entry.id === id);
 
-  const makeEntry = (node: ReactNode): ScreenEntry => {
-    const id = nextId++;
+  const makeEntry = (node: ReactNode, id = nextId++): ScreenEntry => {
     const handle: ScreenHandle = {
       isShown: () => isLive(id),
       close: () => {
@@ -68,7 +69,9 @@ export function createStackController() {
   const navigator: Navigator = {
     push: (node) =>
       new Promise<void>((resolve) => {
-        const entry = makeEntry(node);
+        const revealed = kept?.node === node ? kept : undefined;
+        if (revealed) kept = undefined;
+        const entry = makeEntry(node, revealed?.id);
         whenGone.set(entry.id, resolve);
         update({ screens: [...snapshot.screens, entry] });
       }),
@@ -89,6 +92,16 @@ export function createStackController() {
   return {
     navigator,
     getSnapshot: () => snapshot,
+    /**
+     * Keeps a screen to be drawn unseen, and returns its id: pushing the same node later shows it
+     * under that id, so the view can reveal the drawn screen instead of drawing it again.
+     */
+    keep(node: ReactNode): number {
+      kept = { id: nextId++, node };
+      return kept.id;
+    },
+    /** True while the screen kept under `id` waits unseen for its push. */
+    isKept: (id: number) => kept?.id === id,
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
