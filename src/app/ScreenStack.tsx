@@ -1,7 +1,7 @@
 import { Fragment, startTransition, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, WarmUpContext, type ScreenHandle } from "./navigation.tsx";
-import { createStackController } from "./stackController.ts";
+import { createStackController, type ScreenEntry } from "./stackController.ts";
 import { DIALOG_LAYER_ID } from "./theme.ts";
 import { useFocusOnShow } from "./useFocusOnChange.ts";
 import { tapGuardStyle, useTapGuard } from "./useTapGuard.ts";
@@ -20,7 +20,6 @@ export function FullScreenProgress() {
 }
 
 const homeHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: () => true };
-const unseenHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: () => false };
 // Laid out, so that its fonts load, but never painted nor reached.
 const unseenStyle: CSSProperties = { position: "fixed", inset: 0, visibility: "hidden", pointerEvents: "none", zIndex: -1 };
 
@@ -49,12 +48,12 @@ export function ScreenStack({
   onWarmingUp?: (warming: boolean) => void;
 }) {
   const [stack] = useState(createStackController);
-  const [unseen, setUnseen] = useState<{ id: number; node: ReactNode; drawn: boolean }>();
+  const [unseen, setUnseen] = useState<{ entry: ScreenEntry; drawn: boolean }>();
   const warmUp = useCallback(
     (screen: ReactNode) => {
       onWarmingUp?.(true);
-      const id = stack.keep(screen);
-      startTransition(() => setUnseen({ id, node: screen, drawn: false }));
+      const entry = stack.keep(screen);
+      startTransition(() => setUnseen({ entry, drawn: false }));
     },
     [onWarmingUp, stack],
   );
@@ -85,7 +84,7 @@ export function ScreenStack({
   // The keyboard's focus follows the player to each screen that comes to the top.
   useFocusOnShow(topRef, String(topId), dialogs.length === 0 && !topIsGuarded);
   // The unseen screen is drawn in the same list as the layers, so that the push which reveals it keeps it.
-  const unseenEntry = unseen !== undefined && stack.isKept(unseen.id) ? { id: unseen.id, node: unseen.node, handle: unseenHandle } : undefined;
+  const unseenEntry = unseen !== undefined && stack.isKept(unseen.entry.id) ? unseen.entry : undefined;
   return (
     <NavigatorContext.Provider value={stack.navigator}>
       <WarmUpContext.Provider value={warmUp}>
@@ -94,7 +93,7 @@ export function ScreenStack({
           const isTop = index === layers.length - 1;
           const isActive = isTop && dialogs.length === 0 && !topIsGuarded;
           // Still told once drawn when a tap has revealed it meanwhile.
-          const afterItsFrame = entry.id === unseen?.id && !unseen.drawn && (
+          const afterItsFrame = entry === unseen?.entry && !unseen.drawn && (
             <AfterItsFrame
               run={() => {
                 setUnseen({ ...unseen, drawn: true });

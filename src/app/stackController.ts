@@ -28,8 +28,8 @@ export function createStackController() {
   let nextId = 1;
   let snapshot: StackSnapshot = { screens: [], dialogs: [], changes: 0 };
   const whenGone = new Map<number, () => void>();
-  // A screen drawn unseen ahead of a tap, and the id it keeps once that tap pushes it.
-  let kept: { id: number; node: ReactNode } | undefined;
+  // A screen drawn unseen ahead of a tap: the entry that tap pushes, so the view changes nothing but its place.
+  let kept: ScreenEntry | undefined;
   const listeners = new Set<() => void>();
 
   const update = (change: Partial<Omit<StackSnapshot, "changes">>) => {
@@ -42,7 +42,8 @@ export function createStackController() {
   };
   const isLive = (id: number) => snapshot.screens.some((entry) => entry.id === id);
 
-  const makeEntry = (node: ReactNode, id = nextId++): ScreenEntry => {
+  const makeEntry = (node: ReactNode): ScreenEntry => {
+    const id = nextId++;
     const handle: ScreenHandle = {
       isShown: () => isLive(id),
       close: () => {
@@ -71,7 +72,7 @@ export function createStackController() {
       new Promise<void>((resolve) => {
         const revealed = kept?.node === node ? kept : undefined;
         if (revealed) kept = undefined;
-        const entry = makeEntry(node, revealed?.id);
+        const entry = revealed ?? makeEntry(node);
         whenGone.set(entry.id, resolve);
         update({ screens: [...snapshot.screens, entry] });
       }),
@@ -93,12 +94,13 @@ export function createStackController() {
     navigator,
     getSnapshot: () => snapshot,
     /**
-     * Keeps a screen to be drawn unseen, and returns its id: pushing the same node later shows it
-     * under that id, so the view can reveal the drawn screen instead of drawing it again.
+     * Keeps a screen to be drawn unseen, and returns its entry, whose handle acts once the screen is
+     * pushed: the first push of the same node pushes that entry, so the view can reveal the drawn
+     * screen instead of drawing it again.
      */
-    keep(node: ReactNode): number {
-      kept = { id: nextId++, node };
-      return kept.id;
+    keep(node: ReactNode): ScreenEntry {
+      kept = makeEntry(node);
+      return kept;
     },
     /** True while the screen kept under `id` waits unseen for its push. */
     isKept: (id: number) => kept?.id === id,
