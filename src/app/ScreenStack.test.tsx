@@ -92,22 +92,41 @@ it("moves the keyboard's focus to the heading of each screen that comes to the t
   await waitFor(() => expect(screen.getByRole("heading", { name: "Zweiter Bildschirm" })).toHaveFocus());
 });
 
+const warmed = <HeadedScreen />;
+
 function Warmer() {
   const warmUp = useContext(WarmUpContext);
-  return <Button onClick={() => warmUp?.(<h2>Vorgewärmt</h2>)}>Vorwärmen</Button>;
+  const navigator = useNavigator();
+  return (
+    <>
+      <Button onClick={() => warmUp?.(warmed)}>Vorwärmen</Button>
+      <Button onClick={() => void navigator.push(warmed)}>Vor</Button>
+    </>
+  );
 }
 
-it("draws a screen to warm up once, out of sight and reach, and then drops it", async () => {
+it("draws a screen to warm up out of sight and reach, and reveals that drawing when it is pushed, once", async () => {
   const user = userEvent.setup();
-  renderApp(<Warmer />);
+  const { back } = renderApp(<Warmer />);
   await user.click(screen.getByRole("button", { name: "Vorwärmen" }));
-  const unseen = await screen.findByText("Vorgewärmt");
+  const unseen = await screen.findByText("Zweiter Bildschirm");
   const layer = unseen.closest("[inert]") as HTMLElement | null;
   expect(layer?.getAttribute("aria-hidden")).toBe("true");
   expect(layer?.style.visibility).toBe("hidden");
-  expect(screen.queryByRole("heading", { name: "Vorgewärmt" })).toBeNull();
-  await waitFor(() => expect(screen.queryByText("Vorgewärmt")).toBeNull());
+  expect(screen.queryByRole("heading", { name: "Zweiter Bildschirm" })).toBeNull();
   expect(screen.getByRole("button", { name: "Vorwärmen" }).closest("[inert]")).toBeNull();
+
+  await user.click(screen.getByRole("button", { name: "Vor" }));
+  const shown = await screen.findByRole("heading", { name: "Zweiter Bildschirm" });
+  expect(shown).toBe(unseen);
+  await waitFor(() => expect(shown).toHaveFocus());
+  expect(screen.getAllByText("Zweiter Bildschirm")).toHaveLength(1);
+
+  back();
+  await waitFor(() => expect(screen.queryByText("Zweiter Bildschirm")).toBeNull());
+  await user.click(await screen.findByRole("button", { name: "Vor" }));
+  const drawnAgain = await screen.findByRole("heading", { name: "Zweiter Bildschirm" });
+  expect(drawnAgain).not.toBe(unseen);
 });
 
 /** A screen to warm up whose code arrives when the test says. */

@@ -1,7 +1,7 @@
 import { Fragment, startTransition, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ComponentType, type ReactNode } from "react";
 import type { BackAction } from "../platform/BackAction.ts";
 import { NavigatorContext, ScreenContext, WarmUpContext, type ScreenHandle } from "./navigation.tsx";
-import { createStackController } from "./stackController.ts";
+import { createStackController, type ScreenEntry } from "./stackController.ts";
 import { DIALOG_LAYER_ID } from "./theme.ts";
 import { useFocusOnShow } from "./useFocusOnChange.ts";
 import { tapGuardStyle, useTapGuard } from "./useTapGuard.ts";
@@ -20,7 +20,6 @@ export function FullScreenProgress() {
 }
 
 const homeHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: () => true };
-const unseenHandle: ScreenHandle = { close: () => {}, replace: () => {}, isShown: () => false };
 // Laid out, so that its fonts load, but never painted nor reached.
 const unseenStyle: CSSProperties = { position: "fixed", inset: 0, visibility: "hidden", pointerEvents: "none", zIndex: -1 };
 
@@ -45,17 +44,18 @@ export function ScreenStack({
   Themed: ComponentType<{ children: ReactNode }>;
   /** Told whether the home screen alone is shown, with no screen or dialog above it. */
   onHomeShown?: (shown: boolean) => void;
-  /** Told when a screen is to be drawn unseen (through `WarmUpContext`), and when it has been laid out and dropped. */
+  /** Told when a screen is to be drawn unseen (through `WarmUpContext`), and when it has been laid out. */
   onWarmingUp?: (warming: boolean) => void;
 }) {
   const [stack] = useState(createStackController);
-  const [unseen, setUnseen] = useState<ReactNode>();
+  const [unseen, setUnseen] = useState<{ entry: ScreenEntry; drawn: boolean }>();
   const warmUp = useCallback(
     (screen: ReactNode) => {
       onWarmingUp?.(true);
-      startTransition(() => setUnseen(screen));
+      const entry = stack.keep(screen);
+      startTransition(() => setUnseen({ entry, drawn: false }));
     },
-    [onWarmingUp],
+    [onWarmingUp, stack],
   );
   const { screens, dialogs, changes } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
@@ -83,17 +83,42 @@ export function ScreenStack({
   const topId = layers[layers.length - 1]?.id ?? 0;
   // The keyboard's focus follows the player to each screen that comes to the top.
   useFocusOnShow(topRef, String(topId), dialogs.length === 0 && !topIsGuarded);
+  // The unseen screen is drawn in the same list as the layers, so that the push which reveals it keeps it.
+  const unseenEntry = unseen !== undefined && stack.isKept(unseen.entry.id) ? unseen.entry : undefined;
   return (
     <NavigatorContext.Provider value={stack.navigator}>
       <WarmUpContext.Provider value={warmUp}>
-        {layers.map((entry, index) => {
+        {[...layers, ...(unseenEntry ? [unseenEntry] : [])].map((entry, index) => {
+          const isUnseen = entry === unseenEntry;
           const isTop = index === layers.length - 1;
           const isActive = isTop && dialogs.length === 0 && !topIsGuarded;
+          // Still told once drawn when a tap has revealed it meanwhile.
+          const afterItsFrame = entry === unseen?.entry && !unseen.drawn && (
+            <AfterItsFrame
+              run={() => {
+                setUnseen({ ...unseen, drawn: true });
+                onWarmingUp?.(false);
+              }}
+            />
+          );
           return (
             <ScreenContext.Provider key={entry.id} value={entry.handle}>
-              <div ref={isTop ? topRef : undefined} hidden={!isTop} inert={!isActive} style={isTop ? tapGuardStyle(topIsGuarded) : undefined}>
-                <Suspense fallback={<FullScreenProgress />}>
-                  {index === 0 ? entry.node : <Themed>{entry.node}</Themed>}
+              <div
+                ref={isTop ? topRef : undefined}
+                hidden={!isTop && !isUnseen}
+                inert={!isActive}
+                aria-hidden={isUnseen || undefined}
+                style={isUnseen ? unseenStyle : isTop ? tapGuardStyle(topIsGuarded) : undefined}
+              >
+                <Suspense fallback={isUnseen ? null : <FullScreenProgress />}>
+                  {index === 0 ? (
+                    entry.node
+                  ) : (
+                    <Themed>
+                      {entry.node}
+                      {afterItsFrame}
+                    </Themed>
+                  )}
                 </Suspense>
               </div>
             </ScreenContext.Provider>
@@ -111,23 +136,6 @@ export function ScreenStack({
           </Fragment>
         ))}
         <div id={DIALOG_LAYER_ID} />
-        {unseen !== undefined && (
-          <div aria-hidden inert style={unseenStyle}>
-            <ScreenContext.Provider value={unseenHandle}>
-              <Suspense fallback={null}>
-                <Themed>
-                  {unseen}
-                  <AfterItsFrame
-                    run={() => {
-                      setUnseen(undefined);
-                      onWarmingUp?.(false);
-                    }}
-                  />
-                </Themed>
-              </Suspense>
-            </ScreenContext.Provider>
-          </div>
-        )}
       </WarmUpContext.Provider>
     </NavigatorContext.Provider>
   );

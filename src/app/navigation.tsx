@@ -33,9 +33,9 @@ export interface ScreenHandle {
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 /**
- * Draws a screen once where nobody sees or reaches it, then drops it: its first real drawing then
- * finds its code compiled, its styles made and its fonts loaded, which on a slow phone is most of
- * the time a first tap waits for. Given by the screen stack.
+ * Draws a screen where nobody sees or reaches it, and keeps it there, laid out: the first push of
+ * that same node shows the drawn screen instead of drawing it again, which on a slow phone is most
+ * of the time a first tap waits for. Given by the screen stack.
  */
 export const WarmUpContext = createContext<((screen: ReactNode) => void) | undefined>(undefined);
 export const ScreenContext = createContext<ScreenHandle | null>(null);

@@ -20,6 +20,22 @@ describe("the screen stack", () => {
     expect(settings?.handle.isShown()).toBe(false);
   });
 
+  it("pushes a kept screen's own entry on its first push only, and lets its handle act only from then on", () => {
+    const stack = createStackController();
+    const kept = stack.keep("modes");
+    kept.handle.close();
+    kept.handle.replace("settings");
+    expect(kept.handle.isShown()).toBe(false);
+    expect(names(stack)).toEqual([]);
+    void stack.navigator.push("modes");
+    expect(stack.getSnapshot().screens).toEqual([kept]);
+    expect(stack.isKept(kept.id)).toBe(false);
+    expect(kept.handle.isShown()).toBe(true);
+    kept.handle.close();
+    void stack.navigator.push("modes");
+    expect(stack.getSnapshot().screens[0]?.id).not.toBe(kept.id);
+  });
+
   it("puts a replacement in the same place and resolves the replaced screen's push", async () => {
     const stack = createStackController();
     void stack.navigator.push("manager");

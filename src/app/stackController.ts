@@ -28,6 +28,8 @@ export function createStackController() {
   let nextId = 1;
   let snapshot: StackSnapshot = { screens: [], dialogs: [], changes: 0 };
   const whenGone = new Map<number, () => void>();
+  // A screen drawn unseen ahead of a tap: the entry that tap pushes, so the view changes nothing but its place.
+  let kept: ScreenEntry | undefined;
   const listeners = new Set<() => void>();
 
   const update = (change: Partial<Omit<StackSnapshot, "changes">>) => {
@@ -68,7 +70,9 @@ export function createStackController() {
   const navigator: Navigator = {
     push: (node) =>
       new Promise<void>((resolve) => {
-        const entry = makeEntry(node);
+        const revealed = kept?.node === node ? kept : undefined;
+        if (revealed) kept = undefined;
+        const entry = revealed ?? makeEntry(node);
         whenGone.set(entry.id, resolve);
         update({ screens: [...snapshot.screens, entry] });
       }),
@@ -89,6 +93,17 @@ export function createStackController() {
   return {
     navigator,
     getSnapshot: () => snapshot,
+    /**
+     * Keeps a screen to be drawn unseen, and returns its entry, whose handle acts once the screen is
+     * pushed: the first push of the same node pushes that entry, so the view can reveal the drawn
+     * screen instead of drawing it again.
+     */
+    keep(node: ReactNode): ScreenEntry {
+      kept = makeEntry(node);
+      return kept;
+    },
+    /** True while the screen kept under `id` waits unseen for its push. */
+    isKept: (id: number) => kept?.id === id,
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -9,6 +9,8 @@ import { plainMainMenu, type MenuApp } from "./plainMainMenu.ts";
 
 const ModeSelectScreen = preloadable(() => import("./ModeSelectScreen.tsx").then((module) => module.default));
 const SettingsScreen = preloadable(() => import("./SettingsScreen.tsx").then((module) => module.default));
+// One node, drawn unseen beforehand, so the first tap on "Neues Spiel" shows that drawing.
+const modeSelection = <ModeSelectScreen />;
 
 /**
  * The home screen: title, greeting, and the ways into a game and into the settings. The menu itself
@@ -31,11 +33,11 @@ export function MainMenuScreen() {
   useAfterFirstFrame(() => {
     afterMenuFirstFrame(preferences);
     // The screens behind the buttons load while the player looks at the menu, so a tap opens them at
-    // once; the mode selection, which most taps open, is drawn once unseen beforehand.
+    // once; the mode selection, which most taps open, is drawn unseen beforehand.
     whenIdle(() => {
       void ModeSelectScreen.preload();
       void SettingsScreen.preload();
-      warmUp?.(<ModeSelectScreen />);
+      warmUp?.(modeSelection);
     });
   });
 
@@ -44,7 +46,7 @@ export function MainMenuScreen() {
 
 function menuApp(navigator: Navigator): MenuApp {
   return {
-    newGame: () => void navigator.push(<ModeSelectScreen />),
+    newGame: () => void navigator.push(modeSelection),
     openSettings: () => void navigator.push(<SettingsScreen />),
     resumeRoom: (resume) => void import("../online/resumeRoom.tsx").then(({ resumeRoom }) => resumeRoom(navigator, resume)),
     hostDialog(dialog) {
