@@ -69,14 +69,6 @@ export interface DocumentDatabase {
 /** The database in the data folder. */
 export const DATABASE_FILE = "rooms.sqlite";
 
-/**
- * The pages of a new database (one made before keeps its own, as SQLite cannot change it in WAL
- * mode). A room of 32 cards, some 6 KB of JSON, fits one such page with its row: a move then writes
- * that one page to the log, where 4 KiB pages spill the row into overflow pages, which every rewrite
- * frees and takes again, writing the free list's pages as well; it halves the writes of a commit.
- */
-const PAGE_BYTES = 8192;
-
 /** How long the checkpointing thread waits for the service's commits to let go of the database. */
 const BUSY_TIMEOUT_MS = 5_000;
 
@@ -131,7 +123,6 @@ export function openDocumentDatabase(dataDir: string, limits: DatabaseLimits): D
   for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
   // Never waiting: a commit that finds the database busy is tried again later, a read in WAL mode never is.
   const db = new Database(path, { timeout: 0 });
-  db.pragma(`page_size = ${PAGE_BYTES}`);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma(`journal_size_limit = ${limits.walLimitBytes}`);
