@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { closeServerWith } from "./closeServerWith.ts";
 import { CONNECTIONS_CHECKING_INTERVAL_MS, limitConnections } from "./connectionLimits.ts";
 import { answerHealthCheck, HEALTH_PATH } from "./operations/healthCheck.ts";
 import { attachRoomService, type RoomService, type RoomServiceOptions } from "./rooms/attachRoomService.ts";
@@ -64,12 +65,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server,
     port,
     rooms,
-    async close() {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
-      await rooms.close();
-      server.closeAllConnections();
-      await closed;
-    },
+    close: () => closeServerWith(server, () => rooms.close()),
   };
 }

@@ -9,6 +9,7 @@ import { operationsSettings } from "../operations/operationsSettings.ts";
 import { serviceLogger } from "../operations/serviceLogger.ts";
 import { serviceMetrics } from "../operations/serviceMetrics.ts";
 import { stopOnSignals } from "../operations/stopOnSignals.ts";
+import { closeServerWith } from "../closeServerWith.ts";
 import { CONNECTIONS_CHECKING_INTERVAL_MS, limitConnections } from "../connectionLimits.ts";
 import { attachRoomService, type RoomService } from "./attachRoomService.ts";
 import { accessSettings, serviceLimits } from "./serviceLimits.ts";
@@ -31,8 +32,7 @@ server.listen(Number(process.env["PORT"] ?? 0), "127.0.0.1", () => {
 });
 const service = rooms;
 stopOnSignals(async () => {
-  await service.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await closeServerWith(server, () => service.close());
   events.stop();
 }, log);
 // Standard input is a pipe from the process that started this one: it ends when that process does, however it ends.
