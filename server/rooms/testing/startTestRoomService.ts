@@ -28,6 +28,9 @@ export const UNTHROTTLED: Partial<ServiceLimits> = {
   maxForeignWatchesPerAddress: 0,
   seatWaitMs: 0,
   maxTcpConnectionsPerAddress: 0,
+  // A bench opens a thousand devices' connections from one address at once, faster than a busy
+  // service reads their requests.
+  maxWaitingHttpConnections: 100_000,
   serviceBytesPerSecond: 0,
 };
 
